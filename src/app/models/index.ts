@@ -1,0 +1,2 @@
+export * from "./receipt/receipt_type";
+export * from "./beeper";
