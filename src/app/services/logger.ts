@@ -77,7 +77,11 @@ function messageText(message: unknown): string {
   if (typeof message === "string") return message;
   if (message !== null && typeof message === "object") {
     try {
-      return JSON.stringify(message, (_key, value) => (typeof value === "bigint" ? String(value) : value), 2);
+      return JSON.stringify(
+        message,
+        (_key, value) => (typeof value === "bigint" ? String(value) : value),
+        2,
+      );
     } catch {
       return String(message);
     }

@@ -1,5 +1,15 @@
 /** Keys whose values never reach a log, in any letter case. */
-const SECRET_KEYS = ["pinNumber", "pin", "password", "merchantApiKey", "apiKey", "privateKey", "authorization", "token", "applicationKey"];
+const SECRET_KEYS = [
+  "pinNumber",
+  "pin",
+  "password",
+  "merchantApiKey",
+  "apiKey",
+  "privateKey",
+  "authorization",
+  "token",
+  "applicationKey",
+];
 const MASK = "***";
 
 const secretKey = new Set(SECRET_KEYS.map((key) => key.toLowerCase()));
@@ -10,9 +20,15 @@ export function isSecretKey(key: string): boolean {
 
 const keyAlternation = SECRET_KEYS.join("|");
 // "key": "value" or "key": 123 inside JSON text.
-const JSON_PAIR = new RegExp(`("(?:${keyAlternation})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|-?[0-9][0-9.eE+-]*)`, "gi");
+const JSON_PAIR = new RegExp(
+  `("(?:${keyAlternation})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|-?[0-9][0-9.eE+-]*)`,
+  "gi",
+);
 // key=value and key: value in plain text (query strings, header dumps).
-const PLAIN_PAIR = new RegExp(`\\b((?:${keyAlternation})\\s*[=:]\\s*)(?!\\s*")([^\\s&,;"']+)`, "gi");
+const PLAIN_PAIR = new RegExp(
+  `\\b((?:${keyAlternation})\\s*[=:]\\s*)(?!\\s*")([^\\s&,;"']+)`,
+  "gi",
+);
 const BEARER = /\b(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
 
 function maskText(text: string): string {
@@ -32,13 +48,19 @@ export function maskSecrets(value: unknown, seen = new WeakSet<object>()): unkno
   if (Array.isArray(value)) return value.map((element) => maskSecrets(element, seen));
   if (value instanceof Map) {
     return Object.fromEntries(
-      [...value].map(([key, element]) => [key, isSecretKey(String(key)) ? MASK : maskSecrets(element, seen)]),
+      [...value].map(([key, element]) => [
+        key,
+        isSecretKey(String(key)) ? MASK : maskSecrets(element, seen),
+      ]),
     );
   }
   if (value instanceof Error) return maskText(String(value));
   const out: Record<string, unknown> = {};
   for (const [key, element] of Object.entries(value)) {
-    out[key] = isSecretKey(key) && element !== null && element !== undefined ? MASK : maskSecrets(element, seen);
+    out[key] =
+      isSecretKey(key) && element !== null && element !== undefined
+        ? MASK
+        : maskSecrets(element, seen);
   }
   return out;
 }

@@ -1,0 +1,47 @@
+// npm start: the sandbox back office with demo data, and the till's host pointed at it.
+import { openTill } from "../src/host/browser";
+import { runHost } from "../src/host/main";
+import { loadSettings, SettingsError } from "../src/host/settings";
+import { startSandbox } from "../src/sandbox/back_office";
+
+// Demo deployment values: a local till has no cloud project of its own.
+const DEMO_CLOUD_PLATFORM = {
+  apiKey: "demo-local-cloud-platform-key",
+  appId: "1:000000000000:android:velmira",
+  messagingSenderId: "000000000000",
+  projectId: "velmira-demo",
+  storageBucket: "velmira-demo.local",
+};
+
+async function main(): Promise<void> {
+  const sandbox = await startSandbox({ appVersion: process.env.VELMIRA_DEMO_APP_VERSION ?? "" });
+  console.log(`Sandbox back office: ${sandbox.url}`);
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Velmira: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  if (!settings.backOfficeUrl) settings.backOfficeUrl = sandbox.url;
+  if (!settings.remoteConfigUrl && !settings.remoteAppVersion)
+    settings.remoteConfigUrl = `${sandbox.url}/remote-config`;
+  settings.cloudPlatform ??= DEMO_CLOUD_PLATFORM;
+  const host = await runHost(settings);
+  if (settings.openBrowser) openTill(host.url, settings.browserPath);
+  const stop = async () => {
+    await host.close();
+    await sandbox.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", () => void stop());
+  process.on("SIGTERM", () => void stop());
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

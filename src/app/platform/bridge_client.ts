@@ -1,0 +1,110 @@
+import {
+  BRIDGE_PATH,
+  BridgeError,
+  TOKEN_META,
+  type Bridge,
+  type BridgeAnswer,
+  type BridgeEvent,
+  type BridgeRequest,
+} from "../../platform/bridge";
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+
+const RECONNECT_MS = 1000;
+
+/** The page's connection to the device host. Calls made while (re)connecting wait for it. */
+export class WebSocketBridge implements Bridge {
+  private socket: WebSocket | null = null;
+  private opened: Promise<WebSocket> | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<string, Set<(data: unknown) => void>>();
+  private closed = false;
+
+  constructor(private readonly url: string) {}
+
+  /** The bridge of the page served by the host (its token is in the page). */
+  static fromPage(): WebSocketBridge {
+    const token =
+      document.querySelector(`meta[name="${TOKEN_META}"]`)?.getAttribute("content") ?? "";
+    const scheme = location.protocol === "https:" ? "wss:" : "ws:";
+    return new WebSocketBridge(
+      `${scheme}//${location.host}${BRIDGE_PATH}?token=${encodeURIComponent(token)}`,
+    );
+  }
+
+  private connect(): Promise<WebSocket> {
+    if (this.opened) return this.opened;
+    this.opened = new Promise<WebSocket>((resolve, reject) => {
+      const socket = new WebSocket(this.url);
+      socket.onopen = () => {
+        this.socket = socket;
+        resolve(socket);
+      };
+      socket.onmessage = (message) => this.receive(String(message.data));
+      socket.onclose = () => {
+        this.socket = null;
+        this.opened = null;
+        for (const [id, call] of this.pending) {
+          call.reject(new BridgeError("disconnected", "The device host is not reachable"));
+          this.pending.delete(id);
+        }
+        reject(new BridgeError("disconnected", "The device host is not reachable"));
+        if (!this.closed && this.listeners.size > 0)
+          setTimeout(() => void this.connect().catch(() => {}), RECONNECT_MS);
+      };
+    });
+    return this.opened;
+  }
+
+  private receive(text: string): void {
+    let message: BridgeAnswer | BridgeEvent;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if ("event" in message) {
+      for (const listener of this.listeners.get(`${message.channel}/${message.event}`) ?? []) {
+        try {
+          listener(message.data);
+        } catch (error) {
+          console.error(error);
+        }
+      }
+      return;
+    }
+    const call = this.pending.get(message.id);
+    if (!call) return;
+    this.pending.delete(message.id);
+    if ("error" in message) call.reject(new BridgeError(message.error.code, message.error.message));
+    else call.resolve(message.result);
+  }
+
+  async call<T = unknown>(channel: string, method: string, args: unknown = {}): Promise<T> {
+    const socket = await this.connect();
+    const id = this.nextId++;
+    const request: BridgeRequest = { id, channel, method, args };
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      socket.send(JSON.stringify(request));
+    });
+  }
+
+  on(channel: string, event: string, listener: (data: unknown) => void): () => void {
+    const key = `${channel}/${event}`;
+    let set = this.listeners.get(key);
+    if (!set) this.listeners.set(key, (set = new Set()));
+    set.add(listener);
+    void this.connect().catch(() => {});
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(key);
+    };
+  }
+
+  close(): void {
+    this.closed = true;
+    this.socket?.close();
+  }
+}

@@ -1,0 +1,44 @@
+import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+const CANDIDATES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+
+/** A Chromium on PATH (or the configured one), or null. */
+export function findChromium(configured = ""): string | null {
+  if (configured) return existsSync(configured) ? configured : null;
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
+    for (const name of CANDIDATES) {
+      const candidate = path.join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+/** Opens the till full screen; a browser that cannot start never stops the till. */
+export function openTill(url: string, browserPath: string): void {
+  const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+  const chromium = findChromium(browserPath);
+  if (!chromium || !hasDisplay) return;
+  const profile = mkdtempSync(path.join(os.tmpdir(), "velmira-browser-"));
+  const args = [
+    `--app=${url}`,
+    "--kiosk",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    `--user-data-dir=${profile}`,
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  try {
+    const child = spawn(chromium, args, { stdio: "ignore", detached: true });
+    child.on("error", (error) => console.error(`The browser could not start: ${error.message}`));
+    child.unref();
+  } catch (error) {
+    console.error(`The browser could not start: ${(error as Error).message}`);
+  }
+}

@@ -1,0 +1,11 @@
+import type { PluginFactory } from "../plugin";
+import { cloudPlatformPlugin } from "./cloud_platform";
+import { logFilesPlugin } from "./log_files";
+import { nativeHostPlugin } from "./native_host";
+import { packageInfoPlugin } from "./package_info";
+import { systemUiPlugin } from "./system_ui";
+
+/** Every device service of this host. */
+export function defaultPlugins(): PluginFactory[] {
+  return [logFilesPlugin, cloudPlatformPlugin, packageInfoPlugin, nativeHostPlugin, systemUiPlugin];
+}

@@ -1,0 +1,107 @@
+import net from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { startTestHost, type TestHost } from "./test_host";
+
+let host: TestHost;
+
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(() => host.close());
+
+function open(query: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge${query}`);
+    ws.once("open", () => resolve(ws));
+    ws.once("error", reject);
+    ws.once("unexpected-response", (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+  });
+}
+
+function ask(ws: WebSocket, message: unknown): Promise<Record<string, unknown>> {
+  return new Promise((resolve) => {
+    ws.once("message", (data) => resolve(JSON.parse(data.toString())));
+    ws.send(typeof message === "string" ? message : JSON.stringify(message));
+  });
+}
+
+describe("bridge", () => {
+  it.each([
+    ["no token", ""],
+    ["a wrong token", "?token=0000"],
+  ])("refuses a connection with %s", async (_name, query) => {
+    await expect(open(query)).rejects.toThrow("HTTP 401");
+  });
+
+  it("answers a call on a connection with the token", async () => {
+    const ws = await open(`?token=${host.token}`);
+    const answer = await ask(ws, {
+      id: 7,
+      channel: "com.quorvant.pos",
+      method: "getPosModel",
+      args: {},
+    });
+    expect(answer).toEqual({ id: 7, result: "T2" });
+    ws.close();
+  });
+
+  it.each([
+    ["an unknown channel", { id: 1, channel: "nope", method: "x", args: {} }, "unknown_channel"],
+    [
+      "an unknown method",
+      { id: 2, channel: "package_info", method: "toString", args: {} },
+      "unknown_method",
+    ],
+    [
+      "a missing argument",
+      { id: 3, channel: "log_files", method: "append", args: { file: "2026-01-01.log" } },
+      "bad_arguments",
+    ],
+    [
+      "a wrong-typed argument",
+      { id: 4, channel: "com.quorvant.pos", method: "launchApp", args: { packageName: 5 } },
+      "bad_arguments",
+    ],
+    [
+      "an unexpected argument",
+      { id: 5, channel: "package_info", method: "getInfo", args: { path: "/etc" } },
+      "bad_arguments",
+    ],
+    [
+      "a path for a log file",
+      { id: 6, channel: "log_files", method: "append", args: { file: "../x.log", text: "" } },
+      "bad_arguments",
+    ],
+    ["a request without a method", { id: 8, channel: "package_info" }, "bad_request"],
+    ["text that is not JSON", "{oops", "bad_request"],
+  ])("answers %s with an error and keeps serving", async (_name, message, code) => {
+    const ws = await open(`?token=${host.token}`);
+    const answer = await ask(ws, message);
+    expect((answer.error as { code: string }).code).toBe(code);
+    const next = await ask(ws, { id: 9, channel: "package_info", method: "getInfo", args: {} });
+    expect((next.result as { appName: string }).appName).toBe("Velmira");
+    ws.close();
+  });
+
+  it("listens on 127.0.0.1 only", async () => {
+    const connects = (address: string) =>
+      new Promise<boolean>((resolve) => {
+        const socket = net.connect(host.port, address);
+        socket.once("connect", () => {
+          socket.destroy();
+          resolve(true);
+        });
+        socket.once("error", () => resolve(false));
+      });
+    expect(await connects("127.0.0.1")).toBe(true);
+    expect(await connects("127.0.0.2")).toBe(false);
+  });
+
+  it("serves the page with this start's token and never a file outside the app", async () => {
+    const page = await fetch(`${host.url}some/route`).then((r) => r.text());
+    expect(page).toContain(`content="${host.token}"`);
+    const escape = await fetch(`${host.url}..%2f..%2fpackage.json`);
+    expect(escape.status).toBe(404);
+  });
+});

@@ -1,0 +1,173 @@
+import { existsSync, readFileSync } from "node:fs";
+import path from "node:path";
+import type { CloudPlatformOptions } from "../platform/remote_config";
+
+/** Everything the host is configured with; see the README for each key. */
+export interface Settings {
+  port: number;
+  dataDir: string;
+  backOfficeUrl: string;
+  remoteConfigUrl: string;
+  remoteAppVersion: string;
+  cloudPlatform: CloudPlatformOptions | null;
+  posModel: string;
+  appVersion: string;
+  buildNumber: string;
+  openBrowser: boolean;
+  browserPath: string;
+  testHooks: boolean;
+  /** The file the settings were read from, when there was one. */
+  settingsFile: string | null;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "SettingsError";
+  }
+}
+
+type Kind = "string" | "port" | "boolean" | "cloud";
+
+const KEYS: Record<string, { env: string; kind: Kind }> = {
+  port: { env: "VELMIRA_PORT", kind: "port" },
+  dataDir: { env: "VELMIRA_DATA", kind: "string" },
+  backOfficeUrl: { env: "VELMIRA_BACK_OFFICE_URL", kind: "string" },
+  remoteConfigUrl: { env: "VELMIRA_REMOTE_CONFIG_URL", kind: "string" },
+  remoteAppVersion: { env: "VELMIRA_REMOTE_APP_VERSION", kind: "string" },
+  cloudPlatform: { env: "VELMIRA_CLOUD_PLATFORM", kind: "cloud" },
+  posModel: { env: "VELMIRA_POS_MODEL", kind: "string" },
+  appVersion: { env: "VELMIRA_APP_VERSION", kind: "string" },
+  buildNumber: { env: "VELMIRA_BUILD_NUMBER", kind: "string" },
+  openBrowser: { env: "VELMIRA_OPEN_BROWSER", kind: "boolean" },
+  browserPath: { env: "VELMIRA_BROWSER", kind: "string" },
+  testHooks: { env: "VELMIRA_TEST_HOOKS", kind: "boolean" },
+};
+
+const CLOUD_KEYS = ["apiKey", "appId", "messagingSenderId", "projectId", "storageBucket"] as const;
+
+function readPackageVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8"));
+    return typeof pkg.version === "string" ? pkg.version : "0.0.0";
+  } catch {
+    return "0.0.0";
+  }
+}
+
+function defaults(): Settings {
+  return {
+    port: 8080,
+    dataDir: path.resolve("data"),
+    backOfficeUrl: "",
+    remoteConfigUrl: "",
+    remoteAppVersion: "",
+    cloudPlatform: null,
+    posModel: "T2",
+    appVersion: readPackageVersion(),
+    buildNumber: "1",
+    openBrowser: true,
+    browserPath: "",
+    testHooks: false,
+    settingsFile: null,
+  };
+}
+
+function convert(
+  where: string,
+  key: string,
+  kind: Kind,
+  value: unknown,
+  fromEnv: boolean,
+): unknown {
+  const fail = (expected: string) =>
+    new SettingsError(
+      `${where}: setting "${key}" must be ${expected}, got ${JSON.stringify(value)}`,
+    );
+  switch (kind) {
+    case "string":
+      if (typeof value !== "string") throw fail("a text");
+      return value;
+    case "port": {
+      const n = fromEnv ? Number(value) : value;
+      if (typeof n !== "number" || !Number.isInteger(n) || n < 0 || n > 65535)
+        throw fail("a port number (0-65535)");
+      return n;
+    }
+    case "boolean":
+      if (typeof value === "boolean") return value;
+      if (fromEnv && typeof value === "string") {
+        if (["1", "true", "yes", "on"].includes(value.toLowerCase())) return true;
+        if (["0", "false", "no", "off", ""].includes(value.toLowerCase())) return false;
+      }
+      throw fail("true or false");
+    case "cloud": {
+      let parsed = value;
+      if (fromEnv) {
+        try {
+          parsed = JSON.parse(String(value));
+        } catch {
+          throw fail("a JSON object");
+        }
+      }
+      if (parsed === null) return null;
+      if (typeof parsed !== "object" || Array.isArray(parsed)) throw fail("an object");
+      const options = parsed as Record<string, unknown>;
+      for (const name of CLOUD_KEYS) {
+        if (typeof options[name] !== "string") {
+          throw new SettingsError(`${where}: setting "${key}.${name}" must be a text`);
+        }
+      }
+      return Object.fromEntries(CLOUD_KEYS.map((name) => [name, options[name]]));
+    }
+  }
+}
+
+/**
+ * Settings from the JSON file (VELMIRA_SETTINGS, else settings.json in the data folder), then
+ * the environment, which wins. A bad file stops the host with its name and the key at fault.
+ */
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<Settings> = {},
+): Settings {
+  const settings = defaults();
+  const dataDir = overrides.dataDir ?? env.VELMIRA_DATA ?? settings.dataDir;
+  const file = env.VELMIRA_SETTINGS
+    ? path.resolve(env.VELMIRA_SETTINGS)
+    : path.join(path.resolve(dataDir), "settings.json");
+  const record = settings as unknown as Record<string, unknown>;
+  if (env.VELMIRA_SETTINGS || existsSync(file)) {
+    let text: string;
+    try {
+      text = readFileSync(file, "utf8");
+    } catch (error) {
+      throw new SettingsError(
+        `${file}: cannot be read (${(error as NodeJS.ErrnoException).code ?? error})`,
+      );
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      throw new SettingsError(`${file}: not valid JSON (${(error as Error).message})`);
+    }
+    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+      throw new SettingsError(`${file}: must hold a JSON object`);
+    }
+    for (const [key, value] of Object.entries(parsed)) {
+      const spec = KEYS[key];
+      if (!spec) throw new SettingsError(`${file}: unknown setting "${key}"`);
+      record[key] = convert(file, key, spec.kind, value, false);
+    }
+    settings.settingsFile = file;
+  }
+  for (const [key, spec] of Object.entries(KEYS)) {
+    const value = env[spec.env];
+    if (value !== undefined)
+      record[key] = convert(`environment ${spec.env}`, key, spec.kind, value, true);
+  }
+  Object.assign(settings, overrides);
+  settings.dataDir = path.resolve(settings.dataDir);
+  return settings;
+}
