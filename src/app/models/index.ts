@@ -1,2 +1,3 @@
 export * from "./receipt/receipt_type";
 export * from "./beeper";
+export * from "./receipt/receipt_template";
