@@ -11,3 +11,4 @@ export * from "./date_time";
 export * from "./ids";
 export * from "./tax";
 export * from "./payment";
+export * from "./comment";
