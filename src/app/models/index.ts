@@ -12,3 +12,6 @@ export * from "./ids";
 export * from "./tax";
 export * from "./payment";
 export * from "./comment";
+export * from "./address";
+export * from "./reward";
+export * from "./customer";
