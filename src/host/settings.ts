@@ -16,6 +16,8 @@ export interface Settings {
   openBrowser: boolean;
   browserPath: string;
   testHooks: boolean;
+  /** Holds the reachability state at "online" or "offline"; empty probes the back office. */
+  forceReachability: "online" | "offline" | "";
   /** The file the settings were read from, when there was one. */
   settingsFile: string | null;
 }
@@ -27,7 +29,7 @@ export class SettingsError extends Error {
   }
 }
 
-type Kind = "string" | "port" | "boolean" | "cloud";
+type Kind = "string" | "port" | "boolean" | "cloud" | "reachability";
 
 const KEYS: Record<string, { env: string; kind: Kind }> = {
   port: { env: "VELMIRA_PORT", kind: "port" },
@@ -42,6 +44,7 @@ const KEYS: Record<string, { env: string; kind: Kind }> = {
   openBrowser: { env: "VELMIRA_OPEN_BROWSER", kind: "boolean" },
   browserPath: { env: "VELMIRA_BROWSER", kind: "string" },
   testHooks: { env: "VELMIRA_TEST_HOOKS", kind: "boolean" },
+  forceReachability: { env: "VELMIRA_FORCE_REACHABILITY", kind: "reachability" },
 };
 
 const CLOUD_KEYS = ["apiKey", "appId", "messagingSenderId", "projectId", "storageBucket"] as const;
@@ -69,6 +72,7 @@ function defaults(): Settings {
     openBrowser: true,
     browserPath: "",
     testHooks: false,
+    forceReachability: "",
     settingsFile: null,
   };
 }
@@ -120,6 +124,10 @@ function convert(
       }
       return Object.fromEntries(CLOUD_KEYS.map((name) => [name, options[name]]));
     }
+    case "reachability":
+      if (value !== "online" && value !== "offline" && value !== "")
+        throw fail('"online", "offline" or empty');
+      return value;
   }
 }
 

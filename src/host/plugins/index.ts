@@ -3,9 +3,21 @@ import { cloudPlatformPlugin } from "./cloud_platform";
 import { logFilesPlugin } from "./log_files";
 import { nativeHostPlugin } from "./native_host";
 import { packageInfoPlugin } from "./package_info";
+import { reachabilityPlugin } from "./reachability";
+import { secureStoragePlugin } from "./secure_storage";
+import { sqlitePlugin } from "./sqlite";
 import { systemUiPlugin } from "./system_ui";
 
 /** Every device service of this host. */
 export function defaultPlugins(): PluginFactory[] {
-  return [logFilesPlugin, cloudPlatformPlugin, packageInfoPlugin, nativeHostPlugin, systemUiPlugin];
+  return [
+    logFilesPlugin,
+    cloudPlatformPlugin,
+    packageInfoPlugin,
+    nativeHostPlugin,
+    systemUiPlugin,
+    secureStoragePlugin,
+    sqlitePlugin,
+    reachabilityPlugin,
+  ];
 }
