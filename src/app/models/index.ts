@@ -21,3 +21,7 @@ export * from "./catalog_list";
 export * from "./product_variant";
 export * from "./product";
 export * from "./category";
+export * from "./notifier";
+export * from "./picking";
+export * from "./cart_item";
+export * from "./cart";
