@@ -25,3 +25,7 @@ export * from "./notifier";
 export * from "./picking";
 export * from "./cart_item";
 export * from "./cart";
+export * from "./iso_date_time";
+export * from "./merchant";
+export * from "./cashier";
+export * from "./point_of_sale";
