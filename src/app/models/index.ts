@@ -29,3 +29,4 @@ export * from "./iso_date_time";
 export * from "./merchant";
 export * from "./cashier";
 export * from "./point_of_sale";
+export * from "./local_storage";
