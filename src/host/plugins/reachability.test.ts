@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { REACHABILITY_CHANGE_EVENT, REACHABILITY_CHANNEL } from "../../platform/reachability";
 import { startInProcessHost, type InProcessHost } from "../in_process_bridge";
+import { loadSettings, SettingsError } from "../settings";
 import type { ReachabilityPlugin } from "./reachability";
 
 let host: InProcessHost | null = null;
@@ -81,4 +82,11 @@ describe("reachability", () => {
       expect(office.requests).toEqual([]);
     },
   );
+
+  it("refuses a forced state other than online, offline or empty", () => {
+    const load = (value: string) =>
+      loadSettings({ VELMIRA_FORCE_REACHABILITY: value }, { dataDir: "/nonexistent-velmira" });
+    expect(load("offline").forceReachability).toBe("offline");
+    expect(() => load("sometimes")).toThrow(SettingsError);
+  });
 });
