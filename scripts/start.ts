@@ -1,7 +1,7 @@
 // npm start: the sandbox back office with demo data, and the till's host pointed at it.
 import { openTill } from "../src/host/browser";
 import { runHost } from "../src/host/main";
-import { loadSettings, SettingsError } from "../src/host/settings";
+import { loadSettingsOrExit } from "../src/host/settings";
 import { startSandbox } from "../src/sandbox/back_office";
 
 // Demo deployment values: a local till has no cloud project of its own.
@@ -16,16 +16,7 @@ const DEMO_CLOUD_PLATFORM = {
 async function main(): Promise<void> {
   const sandbox = await startSandbox({ appVersion: process.env.VELMIRA_DEMO_APP_VERSION ?? "" });
   console.log(`Sandbox back office: ${sandbox.url}`);
-  let settings;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`Velmira: ${error.message}`);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const settings = loadSettingsOrExit();
   if (!settings.backOfficeUrl) settings.backOfficeUrl = sandbox.url;
   if (!settings.remoteConfigUrl && !settings.remoteAppVersion)
     settings.remoteConfigUrl = `${sandbox.url}/remote-config`;

@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import { openTill } from "./browser";
 import { defaultPlugins } from "./plugins/index";
 import { startHost, type RunningHost } from "./server";
-import { loadSettings, SettingsError, type Settings } from "./settings";
+import { loadSettingsOrExit, type Settings } from "./settings";
 
 export const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../dist/app");
 
@@ -14,16 +14,7 @@ export async function runHost(settings: Settings): Promise<RunningHost> {
 }
 
 async function main(): Promise<void> {
-  let settings: Settings;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`Velmira: ${error.message}`);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const settings = loadSettingsOrExit();
   const host = await runHost(settings);
   if (settings.openBrowser) openTill(host.url, settings.browserPath);
   const stop = () => void host.close().then(() => process.exit(0));
