@@ -179,3 +179,16 @@ export function loadSettings(
   settings.dataDir = path.resolve(settings.dataDir);
   return settings;
 }
+
+/** The settings, or the process ends with the message naming the file or variable and the key. */
+export function loadSettingsOrExit(): Settings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Velmira: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+}
