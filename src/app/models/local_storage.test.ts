@@ -11,6 +11,7 @@ import type { Logger } from "../services/logger";
 import { Cashier } from "./cashier";
 import { encodeJson, type JsonMap } from "./json";
 import { LocalStorage } from "./local_storage";
+import { OrderModel } from "./order";
 import { PointOfSale } from "./point_of_sale";
 import { PosClosureType, PosSession } from "./pos_session";
 import { Printer, PrinterType } from "./printer";
@@ -62,10 +63,7 @@ const pointOfSale = (name: string) =>
     paymentMethods: [],
     receiptTemplates: [],
   });
-/** An order as the store sees it: its row. */
-const order = (privateId: string, total: number) => ({
-  toLocaleStorage: (): JsonMap => ({ privateId, json: encodeJson({ privateId, total }) }),
-});
+const order = (privateId: string, number: number) => new OrderModel({ privateId, number });
 const session = (cashierId: string) => ({
   toLocaleStorage: (): JsonMap => ({
     json: encodeJson({ cashier: cashier(cashierId, "48213").toMap() }),
@@ -113,13 +111,13 @@ describe("opening", () => {
     db.prepare("INSERT INTO printers (json) VALUES (?)").run(
       encodeJson({ printers: [printer("p1").toMap()] }),
     );
-    db.prepare("INSERT INTO orders VALUES ('o1', '{\"privateId\":\"o1\"}')").run();
+    db.prepare("INSERT INTO orders VALUES (?, ?)").run("o1", order("o1", 7).toLocaleStorage().json);
     db.pragma("user_version = 2");
     db.close();
 
     const store = LocalStorage.init();
     expect((await store.printers).map((p) => p.id)).toEqual(["p1"]);
-    expect(await store.orders).toEqual([{ privateId: "o1" }]);
+    expect((await store.orders).map((o) => [o.privateId, o.number])).toEqual([["o1", 7]]);
     expect(await store.getAllPosSessions(false)).toEqual([]);
     expect(tagged("DATABASE.onUpgrade")).toEqual([
       ["warning", `${file}:2->3`, "DATABASE.onUpgrade"],
@@ -274,10 +272,14 @@ describe("orders", () => {
     const store = LocalStorage.init();
     await store.storeOrder(order("o1", 10));
     await store.storeOrder(order("o2", 5));
-    await store.storeOrder(order("o1", 12.5));
+    const second = order("o1", 12);
+    await store.storeOrder(second);
     const stored = await store.orders;
-    expect(stored).toHaveLength(2);
-    expect(stored.find((o) => o["privateId"] === "o1")).toEqual({ privateId: "o1", total: 12.5 });
+    expect(stored.map((o) => [o.privateId, o.number]).sort()).toEqual([
+      ["o1", 12],
+      ["o2", 5],
+    ]);
+    expect(stored.find((o) => o.privateId === "o1")?.toMap()).toEqual(second.toMap());
     expect(tagged("STORE_ORDER_LOCALLY").map((line) => line[0])).toEqual(["info", "info", "info"]);
     expect(tagged("STORE_ORDER_LOCALLY")[0][1]).toBe("SUCCESS(1)");
   });

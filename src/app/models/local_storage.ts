@@ -3,6 +3,7 @@ import { sqlite, type SqliteClient } from "../platform/sqlite";
 import { logger } from "../services/locator";
 import { Cashier } from "./cashier";
 import { asMap, decodeJson, encodeJson, readList, type JsonMap } from "./json";
+import { OrderModel } from "./order";
 import { PointOfSale } from "./point_of_sale";
 import { PosSession } from "./pos_session";
 import { Printer } from "./printer";
@@ -15,16 +16,15 @@ export interface LocalStorageRecord {
   toLocalStorage(): JsonMap;
 }
 
-/** The session and the orders name their row method this way. */
+/** The session names its row method this way. */
 export interface LocaleStorageRecord {
   toLocaleStorage(): JsonMap;
 }
 
-/** Readers of the records whose classes sit above the store (catalogs, session, orders). */
-export interface LocalStorageReaders<KC, S, O> {
+/** Readers of the records whose classes sit above the store (kiosk catalog, session). */
+export interface LocalStorageReaders<KC, S> {
   kioskCatalog: RecordReader<KC>;
   session: RecordReader<S>;
-  order: RecordReader<O>;
 }
 
 const asJsonMap: RecordReader<JsonMap> = (json) => asMap(json, "stored row");
@@ -75,12 +75,6 @@ function rowText(row: JsonMap, what: string): string {
   return json;
 }
 
-function rowKey(row: JsonMap, key: string, what: string): string {
-  const value = row[key];
-  if (typeof value !== "string") throw new Error(`The row of ${what} has no ${key}`);
-  return value;
-}
-
 async function openDatabase(client: SqliteClient): Promise<DatabaseOpening> {
   const opening = await client.open();
   if (opening.created !== null) {
@@ -95,18 +89,18 @@ async function openDatabase(client: SqliteClient): Promise<DatabaseOpening> {
 }
 
 /** The till's SQLite store: the last copy of the reference data, the orders, the till sessions. */
-export class LocalStorage<KC = JsonMap, S = JsonMap, O = JsonMap> {
+export class LocalStorage<KC = JsonMap, S = JsonMap> {
   private constructor(
     private readonly opened: Promise<DatabaseOpening>,
-    private readonly readers: LocalStorageReaders<KC, S, O>,
+    private readonly readers: LocalStorageReaders<KC, S>,
     private readonly db: SqliteClient,
   ) {}
 
   /** Starts opening the database and gives the store at once; every operation awaits the open. */
-  static init<KC = JsonMap, S = JsonMap, O = JsonMap>(
-    readers: Partial<LocalStorageReaders<KC, S, O>> = {},
+  static init<KC = JsonMap, S = JsonMap>(
+    readers: Partial<LocalStorageReaders<KC, S>> = {},
     client: SqliteClient = sqlite,
-  ): LocalStorage<KC, S, O> {
+  ): LocalStorage<KC, S> {
     const opened = openDatabase(client);
     // A failed open reaches every operation; it must not also surface as unhandled.
     opened.catch(() => {});
@@ -115,7 +109,6 @@ export class LocalStorage<KC = JsonMap, S = JsonMap, O = JsonMap> {
       {
         kioskCatalog: readers.kioskCatalog ?? (asJsonMap as RecordReader<KC>),
         session: readers.session ?? (asJsonMap as RecordReader<S>),
-        order: readers.order ?? (asJsonMap as RecordReader<O>),
       },
       client,
     );
@@ -217,22 +210,18 @@ export class LocalStorage<KC = JsonMap, S = JsonMap, O = JsonMap> {
     await this.writeSingle("session", rowText(session.toLocaleStorage(), "session"));
   }
 
-  get orders(): Promise<O[]> {
+  get orders(): Promise<OrderModel[]> {
     return (async () => {
       await this.opened;
       const rows = await this.db.listRows("orders");
-      return rows.map((json) => this.readers.order(decodeJson(json)));
+      return rows.map((json) => OrderModel.fromJson(decodeJson(json)));
     })();
   }
 
-  async storeOrder(order: LocaleStorageRecord): Promise<void> {
+  async storeOrder(order: OrderModel): Promise<void> {
     await this.opened;
     const row = order.toLocaleStorage();
-    const { id } = await this.db.putRow(
-      "orders",
-      rowKey(row, "privateId", "an order"),
-      rowText(row, "an order"),
-    );
+    const { id } = await this.db.putRow("orders", row.privateId, row.json);
     logger.info("SUCCESS(" + id + ")", "STORE_ORDER_LOCALLY");
   }
 
