@@ -47,7 +47,9 @@ function build(
   if (mo < 1 || mo > 12 || d < 1 || d > lastDay || h > 23 || mi > 59 || s > 59) {
     throw new DateTimeFormatError(text);
   }
-  const date = utc ? new Date(Date.UTC(2000, mo - 1, d, h, mi, s, ms)) : new Date(2000, mo - 1, d, h, mi, s, ms);
+  const date = utc
+    ? new Date(Date.UTC(2000, mo - 1, d, h, mi, s, ms))
+    : new Date(2000, mo - 1, d, h, mi, s, ms);
   if (utc) date.setUTCFullYear(y, mo - 1, d);
   else date.setFullYear(y, mo - 1, d);
   return date;

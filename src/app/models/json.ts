@@ -52,7 +52,12 @@ export function numberText(value: number | JsonReal): string {
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Number);
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Number)
+  );
 }
 
 export function asMap(value: unknown, what = "value"): JsonMap {
@@ -80,7 +85,11 @@ export function readString(map: JsonMap, key: string): string {
   return value;
 }
 
-export function readStringOr<D extends string | null>(map: JsonMap, key: string, fallback: D): string | D {
+export function readStringOr<D extends string | null>(
+  map: JsonMap,
+  key: string,
+  fallback: D,
+): string | D {
   return present(map, key) ? readString(map, key) : fallback;
 }
 
@@ -91,7 +100,11 @@ export function readNumber(map: JsonMap, key: string): number {
   return value.valueOf();
 }
 
-export function readNumberOr<D extends number | null>(map: JsonMap, key: string, fallback: D): number | D {
+export function readNumberOr<D extends number | null>(
+  map: JsonMap,
+  key: string,
+  fallback: D,
+): number | D {
   return present(map, key) ? readNumber(map, key) : fallback;
 }
 
@@ -108,7 +121,11 @@ export function readInt(map: JsonMap, key: string): number {
   return Math.trunc(readNumber(map, key));
 }
 
-export function readIntOr<D extends number | null>(map: JsonMap, key: string, fallback: D): number | D {
+export function readIntOr<D extends number | null>(
+  map: JsonMap,
+  key: string,
+  fallback: D,
+): number | D {
   return present(map, key) ? readInt(map, key) : fallback;
 }
 
@@ -119,7 +136,11 @@ export function readBool(map: JsonMap, key: string): boolean {
   return value;
 }
 
-export function readBoolOr<D extends boolean | null>(map: JsonMap, key: string, fallback: D): boolean | D {
+export function readBoolOr<D extends boolean | null>(
+  map: JsonMap,
+  key: string,
+  fallback: D,
+): boolean | D {
   return present(map, key) ? readBool(map, key) : fallback;
 }
 
@@ -130,7 +151,11 @@ export function readMap(map: JsonMap, key: string): JsonMap {
   return value;
 }
 
-export function readMapOr<D extends JsonMap | null>(map: JsonMap, key: string, fallback: D): JsonMap | D {
+export function readMapOr<D extends JsonMap | null>(
+  map: JsonMap,
+  key: string,
+  fallback: D,
+): JsonMap | D {
   return present(map, key) ? readMap(map, key) : fallback;
 }
 
@@ -141,7 +166,11 @@ export function readList(map: JsonMap, key: string): unknown[] {
   return value;
 }
 
-export function readListOr<D extends unknown[] | null>(map: JsonMap, key: string, fallback: D): unknown[] | D {
+export function readListOr<D extends unknown[] | null>(
+  map: JsonMap,
+  key: string,
+  fallback: D,
+): unknown[] | D {
   return present(map, key) ? readList(map, key) : fallback;
 }
 
