@@ -39,6 +39,11 @@ export function sizeForFontSize(fontSize: number): number {
   return Math.min(8, Math.max(1, Math.round(fontSize / 24)));
 }
 
+/** A kitchen ticket's character size: double width and height above 30, else normal. */
+export function kitchenTextSize(fontSize: number): { width: number; height: number } {
+  return fontSize > 30 ? { width: 2, height: 2 } : { width: 1, height: 1 };
+}
+
 /** Builds a job; rows are checked as they are added, so a bad row fails before anything prints. */
 export class PrintJobBuilder {
   private readonly list: PrintCommand[] = [];
