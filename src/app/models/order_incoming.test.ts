@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { logger } from "../services/locator";
 import { Beeper } from "./beeper";
 import { Comment } from "./comment";
@@ -37,7 +37,7 @@ const lookup = (products: ProductModel[]) => ({
 });
 
 let fetchCustomer: (id: string) => Promise<Customer>;
-let errors: ReturnType<typeof vi.spyOn>;
+let errors: MockInstance<typeof logger.error>;
 let routeAsked: number;
 
 beforeEach(() => {
