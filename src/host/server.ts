@@ -12,6 +12,7 @@ import {
   type BridgeEvent,
   type BridgeRequest,
 } from "../platform/bridge";
+import { isBackOfficeTarget, proxyToBackOffice } from "./back_office_proxy";
 import { PluginRegistry, type PluginFactory } from "./plugin";
 import type { Settings } from "./settings";
 
@@ -136,6 +137,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   for (const factory of options.plugins) registry.add(factory);
 
   const server = http.createServer((req, res) => {
+    if (isBackOfficeTarget(req.url ?? "")) {
+      proxyToBackOffice(settings, req, res);
+      return;
+    }
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405).end();
       return;

@@ -6,7 +6,12 @@ import type { CloudPlatformOptions } from "../platform/remote_config";
 export interface Settings {
   port: number;
   dataDir: string;
+  /** The back office's origin (https; http for a local one); the host proxies the app's calls there. */
   backOfficeUrl: string;
+  /** How long a back-office call may take before it fails like a lost connection. */
+  backOfficeTimeoutMs: number;
+  /** The client's application key, sent only with the merchant sign-in. */
+  applicationKey: string;
   remoteConfigUrl: string;
   remoteAppVersion: string;
   cloudPlatform: CloudPlatformOptions | null;
@@ -18,6 +23,14 @@ export interface Settings {
   testHooks: boolean;
   /** Holds the reachability state at "online" or "offline"; empty probes the back office. */
   forceReachability: "online" | "offline" | "";
+  /** Where the built-in printer's jobs go: the roll file in the data folder, a device, TCP, none. */
+  printerSink: "file" | "device" | "tcp" | "none";
+  /** The printer's device file, for the "device" sink. */
+  printerDevice: string;
+  /** host or host:port of a network receipt printer, for the "tcp" sink (port 9100 if left out). */
+  printerAddress: string;
+  /** How long a printer on TCP may take to take the bytes and close, once connected. */
+  printerWriteTimeoutMs: number;
   /** The file the settings were read from, when there was one. */
   settingsFile: string | null;
 }
@@ -29,12 +42,15 @@ export class SettingsError extends Error {
   }
 }
 
-type Kind = "string" | "port" | "boolean" | "cloud" | "reachability";
+type Kind =
+  "string" | "port" | "boolean" | "cloud" | "reachability" | "url" | "duration" | "printerSink";
 
 const KEYS: Record<string, { env: string; kind: Kind }> = {
   port: { env: "VELMIRA_PORT", kind: "port" },
   dataDir: { env: "VELMIRA_DATA", kind: "string" },
-  backOfficeUrl: { env: "VELMIRA_BACK_OFFICE_URL", kind: "string" },
+  backOfficeUrl: { env: "VELMIRA_BACK_OFFICE_URL", kind: "url" },
+  backOfficeTimeoutMs: { env: "VELMIRA_BACK_OFFICE_TIMEOUT_MS", kind: "duration" },
+  applicationKey: { env: "VELMIRA_APPLICATION_KEY", kind: "string" },
   remoteConfigUrl: { env: "VELMIRA_REMOTE_CONFIG_URL", kind: "string" },
   remoteAppVersion: { env: "VELMIRA_REMOTE_APP_VERSION", kind: "string" },
   cloudPlatform: { env: "VELMIRA_CLOUD_PLATFORM", kind: "cloud" },
@@ -45,6 +61,10 @@ const KEYS: Record<string, { env: string; kind: Kind }> = {
   browserPath: { env: "VELMIRA_BROWSER", kind: "string" },
   testHooks: { env: "VELMIRA_TEST_HOOKS", kind: "boolean" },
   forceReachability: { env: "VELMIRA_FORCE_REACHABILITY", kind: "reachability" },
+  printerSink: { env: "VELMIRA_PRINTER_SINK", kind: "printerSink" },
+  printerDevice: { env: "VELMIRA_PRINTER_DEVICE", kind: "string" },
+  printerAddress: { env: "VELMIRA_PRINTER_ADDRESS", kind: "string" },
+  printerWriteTimeoutMs: { env: "VELMIRA_PRINTER_WRITE_TIMEOUT_MS", kind: "duration" },
 };
 
 const CLOUD_KEYS = ["apiKey", "appId", "messagingSenderId", "projectId", "storageBucket"] as const;
@@ -63,6 +83,8 @@ function defaults(): Settings {
     port: 8080,
     dataDir: path.resolve("data"),
     backOfficeUrl: "",
+    backOfficeTimeoutMs: 30_000,
+    applicationKey: "",
     remoteConfigUrl: "",
     remoteAppVersion: "",
     cloudPlatform: null,
@@ -73,6 +95,10 @@ function defaults(): Settings {
     browserPath: "",
     testHooks: false,
     forceReachability: "",
+    printerSink: "file",
+    printerDevice: "",
+    printerAddress: "",
+    printerWriteTimeoutMs: 10_000,
     settingsFile: null,
   };
 }
@@ -124,9 +150,32 @@ function convert(
       }
       return Object.fromEntries(CLOUD_KEYS.map((name) => [name, options[name]]));
     }
+    case "url": {
+      if (typeof value !== "string") throw fail("a text");
+      if (value === "") return value;
+      let url: URL;
+      try {
+        url = new URL(value);
+      } catch {
+        throw fail("an http or https address");
+      }
+      if ((url.protocol !== "https:" && url.protocol !== "http:") || url.search || url.hash)
+        throw fail("an http or https address without query");
+      return value.replace(/\/+$/, "");
+    }
+    case "duration": {
+      const n = fromEnv ? Number(value) : value;
+      if (typeof n !== "number" || !Number.isInteger(n) || n < 1 || n > 3_600_000)
+        throw fail("a whole number of milliseconds (1-3600000)");
+      return n;
+    }
     case "reachability":
       if (value !== "online" && value !== "offline" && value !== "")
         throw fail('"online", "offline" or empty');
+      return value;
+    case "printerSink":
+      if (value !== "file" && value !== "device" && value !== "tcp" && value !== "none")
+        throw fail('"file", "device", "tcp" or "none"');
       return value;
   }
 }

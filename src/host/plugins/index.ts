@@ -1,4 +1,5 @@
 import type { PluginFactory } from "../plugin";
+import { backOfficePlugin } from "./back_office";
 import { cloudPlatformPlugin } from "./cloud_platform";
 import { logFilesPlugin } from "./log_files";
 import { nativeHostPlugin } from "./native_host";
@@ -19,5 +20,6 @@ export function defaultPlugins(): PluginFactory[] {
     secureStoragePlugin,
     sqlitePlugin,
     reachabilityPlugin,
+    backOfficePlugin,
   ];
 }

@@ -1,0 +1,19 @@
+import { BACK_OFFICE_CHANNEL, type BackOfficeClientSettings } from "../../platform/back_office";
+import type { HostPlugin, PluginContext } from "../plugin";
+
+/** Hands the REST client its installation settings; the calls themselves go through the proxy. */
+export function backOfficePlugin(context: PluginContext): HostPlugin {
+  const { settings } = context;
+  return {
+    channel: BACK_OFFICE_CHANNEL,
+    methods: {
+      clientSettings: {
+        args: {},
+        run: (): BackOfficeClientSettings => ({
+          applicationKey: settings.applicationKey,
+          timeoutMs: settings.backOfficeTimeoutMs,
+        }),
+      },
+    },
+  };
+}
