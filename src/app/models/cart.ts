@@ -1,6 +1,14 @@
 import { CartItemModel } from "./cart_item";
+import {
+  cartTaxes,
+  cartTotal,
+  cartTotalDiscount,
+  cartTotalEcoTaxes,
+  keepItemsToSendToRemotePrinter,
+} from "./cart_money";
 import { asMap, readList, type JsonMap } from "./json";
 import type { CurrentComboChoices, VariantsSelection } from "./picking";
+import type { CollectedTax } from "./tax";
 
 /** One guest's cart. */
 export class CartModel {
@@ -139,6 +147,26 @@ export class CartModel {
   private offerOrCapDiscount(item: CartItemModel): void {
     if (item.isOffered) item.offer();
     else item.updateDiscount(Math.min(item.amountAfterTax, item.discount));
+  }
+
+  get total(): number {
+    return cartTotal(this);
+  }
+
+  get totalDiscount(): number {
+    return cartTotalDiscount(this);
+  }
+
+  get taxes(): CollectedTax[] {
+    return cartTaxes(this);
+  }
+
+  get totalEcoTaxes(): number {
+    return cartTotalEcoTaxes(this);
+  }
+
+  keepItemsToSendToRemotePrinter(): void {
+    keepItemsToSendToRemotePrinter(this);
   }
 
   private unfocusAll(): void {

@@ -1,3 +1,10 @@
+import {
+  comboTax,
+  itemTotalEcoTax,
+  priceAfterDiscount,
+  priceAfterDiscountTaxExcluded,
+  simpleTax,
+} from "./cart_money";
 import { Comment } from "./comment";
 import {
   asMap,
@@ -271,5 +278,25 @@ export class CartItemModel implements ValueKey {
       selectedVariants: this.selectedVariants.map((value) => value.toMap()),
       sentToKitchen: this.sentToKitchen,
     };
+  }
+
+  get totalEcoTax(): number {
+    return itemTotalEcoTax(this);
+  }
+
+  get priceAfterDiscount(): number {
+    return priceAfterDiscount(this);
+  }
+
+  get priceAfterDiscountTaxExcluded(): number {
+    return priceAfterDiscountTaxExcluded(this);
+  }
+
+  get simpleTax(): number {
+    return simpleTax(this);
+  }
+
+  get comboTax(): number {
+    return comboTax(this);
   }
 }
