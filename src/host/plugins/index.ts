@@ -4,6 +4,8 @@ import { cloudPlatformPlugin } from "./cloud_platform";
 import { logFilesPlugin } from "./log_files";
 import { nativeHostPlugin } from "./native_host";
 import { packageInfoPlugin } from "./package_info";
+import { printerPlugin } from "./printer";
+import { rawTcpPlugin } from "./raw_tcp";
 import { reachabilityPlugin } from "./reachability";
 import { secureStoragePlugin } from "./secure_storage";
 import { sqlitePlugin } from "./sqlite";
@@ -21,5 +23,7 @@ export function defaultPlugins(): PluginFactory[] {
     sqlitePlugin,
     reachabilityPlugin,
     backOfficePlugin,
+    printerPlugin,
+    rawTcpPlugin,
   ];
 }
