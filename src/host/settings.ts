@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
+import { MAX_DISPLAY_COUNT } from "../platform/presentation_displays";
 import type { CloudPlatformOptions } from "../platform/remote_config";
 
 /** Everything the host is configured with; see the README for each key. */
@@ -23,6 +24,8 @@ export interface Settings {
   testHooks: boolean;
   /** Holds the reachability state at "online" or "offline"; empty probes the back office. */
   forceReachability: "online" | "offline" | "";
+  /** How many displays the device reports; with exactly two the customer display opens on the second. */
+  displayCount: number;
   /** Where the built-in printer's jobs go: the roll file in the data folder, a device, TCP, none. */
   printerSink: "file" | "device" | "tcp" | "none";
   /** The printer's device file, for the "device" sink. */
@@ -43,7 +46,15 @@ export class SettingsError extends Error {
 }
 
 type Kind =
-  "string" | "port" | "boolean" | "cloud" | "reachability" | "url" | "duration" | "printerSink";
+  | "string"
+  | "port"
+  | "boolean"
+  | "cloud"
+  | "reachability"
+  | "displayCount"
+  | "url"
+  | "duration"
+  | "printerSink";
 
 const KEYS: Record<string, { env: string; kind: Kind }> = {
   port: { env: "VELMIRA_PORT", kind: "port" },
@@ -61,6 +72,7 @@ const KEYS: Record<string, { env: string; kind: Kind }> = {
   browserPath: { env: "VELMIRA_BROWSER", kind: "string" },
   testHooks: { env: "VELMIRA_TEST_HOOKS", kind: "boolean" },
   forceReachability: { env: "VELMIRA_FORCE_REACHABILITY", kind: "reachability" },
+  displayCount: { env: "VELMIRA_DISPLAY_COUNT", kind: "displayCount" },
   printerSink: { env: "VELMIRA_PRINTER_SINK", kind: "printerSink" },
   printerDevice: { env: "VELMIRA_PRINTER_DEVICE", kind: "string" },
   printerAddress: { env: "VELMIRA_PRINTER_ADDRESS", kind: "string" },
@@ -95,6 +107,7 @@ function defaults(): Settings {
     browserPath: "",
     testHooks: false,
     forceReachability: "",
+    displayCount: 1,
     printerSink: "file",
     printerDevice: "",
     printerAddress: "",
@@ -167,6 +180,12 @@ function convert(
       const n = fromEnv ? Number(value) : value;
       if (typeof n !== "number" || !Number.isInteger(n) || n < 1 || n > 3_600_000)
         throw fail("a whole number of milliseconds (1-3600000)");
+      return n;
+    }
+    case "displayCount": {
+      const n = fromEnv ? Number(value) : value;
+      if (typeof n !== "number" || !Number.isInteger(n) || n < 1 || n > MAX_DISPLAY_COUNT)
+        throw fail(`a whole number of displays (1-${MAX_DISPLAY_COUNT})`);
       return n;
     }
     case "reachability":

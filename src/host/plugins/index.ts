@@ -4,6 +4,7 @@ import { cloudPlatformPlugin } from "./cloud_platform";
 import { logFilesPlugin } from "./log_files";
 import { nativeHostPlugin } from "./native_host";
 import { packageInfoPlugin } from "./package_info";
+import { presentationDisplaysPlugin } from "./presentation_displays";
 import { printerPlugin } from "./printer";
 import { rawTcpPlugin } from "./raw_tcp";
 import { reachabilityPlugin } from "./reachability";
@@ -22,6 +23,7 @@ export function defaultPlugins(): PluginFactory[] {
     secureStoragePlugin,
     sqlitePlugin,
     reachabilityPlugin,
+    presentationDisplaysPlugin,
     backOfficePlugin,
     printerPlugin,
     rawTcpPlugin,
