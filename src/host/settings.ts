@@ -1,7 +1,14 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { MAX_DISPLAY_COUNT } from "../platform/presentation_displays";
+import { isIP } from "node:net";
+import { NEPTING_SCENARIOS, type NeptingScenario } from "../platform/nepting";
 import type { CloudPlatformOptions } from "../platform/remote_config";
+import {
+  DEFAULT_KIOSK_ALLOW_LIST,
+  DEFAULT_KIOSK_MAX_CONNECTIONS,
+  KIOSK_PORT,
+} from "../platform/tcp_server";
 
 /** Everything the host is configured with; see the README for each key. */
 export interface Settings {
@@ -34,6 +41,22 @@ export interface Settings {
   printerAddress: string;
   /** How long a printer on TCP may take to take the bytes and close, once connected. */
   printerWriteTimeoutMs: number;
+  /** The kiosk server's address; empty: the first address of the device's first interface. */
+  kioskAddress: string;
+  kioskPort: number;
+  /** Address ranges (CIDR) the kiosk server takes connections from; others are never read. */
+  kioskAllowList: string[];
+  kioskMaxConnections: number;
+  /** Announce the kiosk server by DNS-SD; off, the registration answers without announcing. */
+  kioskAnnounce: boolean;
+  /** The pager transmitter's serial device; empty: the first USB serial port. */
+  serialPath: string;
+  /** How the payment-terminal emulator answers. */
+  neptingScenario: NeptingScenario;
+  /** The emulator's pause before each of its calls to the till. */
+  neptingStepMs: number;
+  /** The "timeout" (seconds) of the emulator's terminal messages; 0 sends none. */
+  neptingTimeout: number;
   /** The file the settings were read from, when there was one. */
   settingsFile: string | null;
 }
@@ -45,7 +68,9 @@ export class SettingsError extends Error {
   }
 }
 
+type LinkKind = "ip" | "cidrList" | "count" | "natural" | "neptingScenario";
 type Kind =
+  | LinkKind
   | "string"
   | "port"
   | "boolean"
@@ -77,6 +102,15 @@ const KEYS: Record<string, { env: string; kind: Kind }> = {
   printerDevice: { env: "VELMIRA_PRINTER_DEVICE", kind: "string" },
   printerAddress: { env: "VELMIRA_PRINTER_ADDRESS", kind: "string" },
   printerWriteTimeoutMs: { env: "VELMIRA_PRINTER_WRITE_TIMEOUT_MS", kind: "duration" },
+  kioskAddress: { env: "VELMIRA_KIOSK_ADDRESS", kind: "ip" },
+  kioskPort: { env: "VELMIRA_KIOSK_PORT", kind: "port" },
+  kioskAllowList: { env: "VELMIRA_KIOSK_ALLOW_LIST", kind: "cidrList" },
+  kioskMaxConnections: { env: "VELMIRA_KIOSK_MAX_CONNECTIONS", kind: "count" },
+  kioskAnnounce: { env: "VELMIRA_KIOSK_ANNOUNCE", kind: "boolean" },
+  serialPath: { env: "VELMIRA_SERIAL_PATH", kind: "string" },
+  neptingScenario: { env: "VELMIRA_NEPTING_SCENARIO", kind: "neptingScenario" },
+  neptingStepMs: { env: "VELMIRA_NEPTING_STEP_MS", kind: "natural" },
+  neptingTimeout: { env: "VELMIRA_NEPTING_TIMEOUT", kind: "natural" },
 };
 
 const CLOUD_KEYS = ["apiKey", "appId", "messagingSenderId", "projectId", "storageBucket"] as const;
@@ -112,8 +146,28 @@ function defaults(): Settings {
     printerDevice: "",
     printerAddress: "",
     printerWriteTimeoutMs: 10_000,
+    kioskAddress: "",
+    kioskPort: KIOSK_PORT,
+    kioskAllowList: [...DEFAULT_KIOSK_ALLOW_LIST],
+    kioskMaxConnections: DEFAULT_KIOSK_MAX_CONNECTIONS,
+    kioskAnnounce: true,
+    serialPath: "",
+    neptingScenario: "approve",
+    neptingStepMs: 400,
+    neptingTimeout: 0,
     settingsFile: null,
   };
+}
+
+/** An address, or an address and a prefix length: 10.0.0.0/8, fe80::/10, 127.0.0.1. */
+function isCidr(value: unknown): boolean {
+  if (typeof value !== "string") return false;
+  const [address, prefix, ...rest] = value.split("/");
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d{1,3}$/.test(prefix) && bits <= (version === 4 ? 32 : 128);
 }
 
 function convert(
@@ -191,6 +245,29 @@ function convert(
     case "reachability":
       if (value !== "online" && value !== "offline" && value !== "")
         throw fail('"online", "offline" or empty');
+      return value;
+    case "ip":
+      if (typeof value !== "string" || (value !== "" && isIP(value) === 0))
+        throw fail("an IP address or empty");
+      return value;
+    case "cidrList": {
+      const list =
+        fromEnv && typeof value === "string" ? value.split(",").map((v) => v.trim()) : value;
+      if (!Array.isArray(list) || !list.every(isCidr))
+        throw fail("a list of address ranges such as 10.0.0.0/8");
+      return list;
+    }
+    case "count":
+    case "natural": {
+      const n = fromEnv ? Number(value) : value;
+      const least = kind === "count" ? 1 : 0;
+      if (typeof n !== "number" || !Number.isInteger(n) || n < least || n > 3_600_000)
+        throw fail(`a whole number (${least}-3600000)`);
+      return n;
+    }
+    case "neptingScenario":
+      if (!(NEPTING_SCENARIOS as readonly unknown[]).includes(value))
+        throw fail(NEPTING_SCENARIOS.map((name) => `"${name}"`).join(", "));
       return value;
     case "printerSink":
       if (value !== "file" && value !== "device" && value !== "tcp" && value !== "none")

@@ -2,6 +2,7 @@ import type { PluginFactory } from "../plugin";
 import { backOfficePlugin } from "./back_office";
 import { cloudPlatformPlugin } from "./cloud_platform";
 import { logFilesPlugin } from "./log_files";
+import { neptingPlugin } from "./nepting";
 import { nativeHostPlugin } from "./native_host";
 import { packageInfoPlugin } from "./package_info";
 import { presentationDisplaysPlugin } from "./presentation_displays";
@@ -9,8 +10,10 @@ import { printerPlugin } from "./printer";
 import { rawTcpPlugin } from "./raw_tcp";
 import { reachabilityPlugin } from "./reachability";
 import { secureStoragePlugin } from "./secure_storage";
+import { serialPlugin } from "./serial";
 import { sqlitePlugin } from "./sqlite";
 import { systemUiPlugin } from "./system_ui";
+import { tcpServerPlugin } from "./tcp_server";
 
 /** Every device service of this host. */
 export function defaultPlugins(): PluginFactory[] {
@@ -27,5 +30,9 @@ export function defaultPlugins(): PluginFactory[] {
     backOfficePlugin,
     printerPlugin,
     rawTcpPlugin,
+    // Listens only once the page binds it (the master till, on its first network event).
+    tcpServerPlugin,
+    serialPlugin,
+    neptingPlugin,
   ];
 }
