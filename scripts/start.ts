@@ -1,4 +1,5 @@
 // npm start: the sandbox back office with demo data, and the till's host pointed at it.
+import path from "node:path";
 import { openTill } from "../src/host/browser";
 import { runHost } from "../src/host/main";
 import { loadSettingsOrExit } from "../src/host/settings";
@@ -14,9 +15,15 @@ const DEMO_CLOUD_PLATFORM = {
 };
 
 async function main(): Promise<void> {
-  const sandbox = await startSandbox({ appVersion: process.env.VELMIRA_DEMO_APP_VERSION ?? "" });
-  console.log(`Sandbox back office: ${sandbox.url}`);
   const settings = loadSettingsOrExit();
+  // The sandbox keeps its data beside the till's, so that a restart finds the orders again.
+  const sandbox = await startSandbox({
+    appVersion: process.env.VELMIRA_DEMO_APP_VERSION ?? "",
+    dataDir: path.join(settings.dataDir, "sandbox_back_office"),
+  });
+  console.log(`Sandbox back office: ${sandbox.url}`);
+  console.log(`Merchant sign-in code: ${sandbox.signInCode}`);
+  if (!settings.applicationKey) settings.applicationKey = sandbox.applicationKey;
   if (!settings.backOfficeUrl) settings.backOfficeUrl = sandbox.url;
   if (!settings.remoteConfigUrl && !settings.remoteAppVersion)
     settings.remoteConfigUrl = `${sandbox.url}/remote-config`;

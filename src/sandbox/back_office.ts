@@ -1,44 +1,517 @@
+import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import {
+  DEMO_APPLICATION_KEY,
+  DEMO_SIGN_IN_CODE,
+  demoFixtures,
+  demoReport,
+  type SandboxFixtures,
+} from "./demo_data";
+import { SandboxStore } from "./sandbox_store";
+
+/** The back office's service path; everything of its API lives under it. */
+export const SERVICE_PREFIX = "/QuorvantService.svc/json/";
+
+const MAX_BODY_BYTES = 5 * 1024 * 1024;
 
 export interface SandboxOptions {
   /** The "app_version" its remote configuration publishes. */
   appVersion?: string;
   port?: number;
+  /** The folder of its SQLite file; a temporary one, removed on close, when not given. */
+  dataDir?: string;
+  /** Loaded into an empty folder and by `reset()`; the demo restaurant by default. */
+  fixtures?: SandboxFixtures;
+  /** The application key the sign-in must carry. */
+  applicationKey?: string;
+}
+
+/** One request as it reached the back office. */
+export interface LoggedRequest {
+  method: string;
+  /** The raw request target: path and query as sent. */
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** What the next matching request gets instead of (or before) its normal answer. */
+export interface SandboxFault {
+  /** Only requests whose raw target contains this text; any request when omitted. */
+  path?: string;
+  /** Waits this long first; alone, the normal answer follows. */
+  delayMs?: number;
+  /** Closes the connection without an answer. */
+  drop?: boolean;
+  status?: number;
+  body?: string;
+  contentType?: string;
 }
 
 export interface RunningSandbox {
   readonly url: string;
+  readonly signInCode: string;
+  readonly applicationKey: string;
+  readonly store: SandboxStore;
+  /** Every back-office request since the start or the last `reset`/`clearRequests`. */
+  readonly requests: readonly LoggedRequest[];
   setAppVersion(version: string): void;
+  /** Back to the given fixtures (the start's by default); the log and the faults go too. */
+  reset(fixtures?: SandboxFixtures): void;
+  clearRequests(): void;
+  queueFault(fault: SandboxFault): void;
   close(): Promise<void>;
+}
+
+type Json = Record<string, unknown>;
+
+class BadRequest extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+function isObject(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function parseBody(text: string): unknown {
+  if (text.trim() === "") throw new BadRequest("A JSON body is required");
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new BadRequest("The body is not valid JSON");
+  }
+}
+
+function objectBody(text: string): Json {
+  const body = parseBody(text);
+  if (!isObject(body)) throw new BadRequest("The body must be a JSON object");
+  return body;
+}
+
+function field<T>(body: Json, key: string, check: (v: unknown) => v is T, what: string): T {
+  const value = body[key];
+  if (!check(value)) throw new BadRequest(`"${key}" must be ${what}`);
+  return value;
+}
+
+const isText = (v: unknown): v is string => typeof v === "string";
+const isFlag = (v: unknown): v is boolean => typeof v === "boolean";
+const isWhole = (v: unknown): v is number => Number.isSafeInteger(v);
+const isList = (v: unknown): v is unknown[] => Array.isArray(v);
+
+function readRequest(req: http.IncomingMessage): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        resolve(null);
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
+
+function send(res: http.ServerResponse, status: number, body: string, contentType: string): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(status, {
+    "Content-Type": contentType,
+    "Content-Length": Buffer.byteLength(body),
+  });
+  res.end(body);
+}
+
+const JSON_TYPE = "application/json; charset=utf-8";
+const TEXT_TYPE = "text/plain; charset=utf-8";
+
+function sendJson(res: http.ServerResponse, value: unknown, status = 200): void {
+  send(res, status, JSON.stringify(value), JSON_TYPE);
+}
+
+const CLOSURE_NAMES = ["verrouillage", "session", "journalier", "mensuel", "annuel"];
+
+interface Call {
+  method: string;
+  segments: string[];
+  query: URLSearchParams;
+  body: string;
+}
+
+/** The back office's API over the store: one function per operation of the till's client. */
+function route(store: SandboxStore, call: Call, res: http.ServerResponse): void {
+  const { method, segments: s, query } = call;
+  const key = operationOf(method, s);
+  const pos = store.document<Json>("pointOfSale");
+  const posId = String(pos?.id ?? "");
+  const knownPos = (id: string) => {
+    if (id !== posId) throw new BadRequest("Unknown point of sale", 404);
+  };
+
+  switch (key) {
+    case "GET pos":
+      return sendJson(res, { data: [pos], totalCount: 1 });
+    case "POST pos/open": {
+      const body = objectBody(call.body);
+      const id = field(body, "posId", isText, "a text");
+      const isTestSession = field(body, "isTestSession", isFlag, "true or false");
+      if (id !== posId) return sendJson(res, false);
+      store.addSessionEvent({ action: "open", posId: id, closureType: null, isTestSession });
+      return sendJson(res, true);
+    }
+    case "POST pos/close": {
+      const body = objectBody(call.body);
+      const id = field(body, "posId", isText, "a text");
+      const closureType = field(body, "closureType", isWhole, "a closure type (0-4)");
+      const isTestSession = field(body, "isTestSession", isFlag, "true or false");
+      if (closureType < 0 || closureType > 4) throw new BadRequest('"closureType" must be 0-4');
+      if (id !== posId) return sendJson(res, { isValid: false });
+      store.addSessionEvent({ action: "close", posId: id, closureType, isTestSession });
+      return sendJson(
+        res,
+        closureType >= 2
+          ? { isValid: true, receiptData: demoReport(CLOSURE_NAMES[closureType]) }
+          : { isValid: true },
+      );
+    }
+    case "POST pos/reports/generate": {
+      const body = objectBody(call.body);
+      field(body, "posId", isText, "a text");
+      const closureType = field(body, "closureType", isWhole, "a closure type (0-4)");
+      field(body, "isTestSession", isFlag, "true or false");
+      const name = CLOSURE_NAMES[closureType] ?? "";
+      return sendJson(res, `<html><body><h1>Rapport ${name}</h1></body></html>`);
+    }
+    case "GET pos/*/printers":
+      knownPos(s[1]);
+      return sendJson(res, store.document("printers"));
+    case "POST pos/rectifications": {
+      const body = objectBody(call.body);
+      const items = field(body, "rectifications", isList, "a list");
+      const isTestSession = field(body, "isTestSession", isFlag, "true or false");
+      if (!items.every(isObject)) throw new BadRequest('"rectifications" must hold objects');
+      store.addRectifications(items, isTestSession);
+      return sendJson(res, true);
+    }
+    case "GET pos/*/rectifications/amounts": {
+      knownPos(s[1]);
+      const flag = query.get("isTestSession");
+      if (flag !== "true" && flag !== "false")
+        throw new BadRequest('"isTestSession" must be true or false');
+      return sendJson(res, collectedAmounts(store, flag === "true"));
+    }
+    case "GET selfservicekiosk/products":
+      return sendJson(res, store.document("kioskCatalog"));
+    case "POST selfservicekiosk/catalog":
+      return sendJson(res, true);
+    case "GET products/categories/all":
+      return sendJson(res, store.document("posCatalog"));
+    case "POST products/search": {
+      objectBody(call.body);
+      const ids = store.document<string[]>("favoriteProductIds") ?? [];
+      const products = new Map<string, unknown>();
+      for (const category of store.document<Json[]>("posCatalog") ?? []) {
+        for (const product of (category.products as Json[]) ?? []) {
+          if (!products.has(String(product.id))) products.set(String(product.id), product);
+        }
+      }
+      return sendJson(res, { data: ids.flatMap((id) => products.get(id) ?? []) });
+    }
+    case "GET users": {
+      const count = Number(query.get("itemsCount"));
+      if (!Number.isSafeInteger(count) || count < 1)
+        throw new BadRequest('"itemsCount" must be a positive whole number');
+      const cashiers = store.document<Json[]>("cashiers") ?? [];
+      return sendJson(res, { data: cashiers.slice(0, count), totalCount: cashiers.length });
+    }
+    case "GET customers/*":
+      return sendJson(res, store.customer(s[1]));
+    case "POST customers": {
+      const body = objectBody(call.body);
+      const id = `customer-${store.nextNumber("customer") + 100}`;
+      store.putCustomer(id, { ...body, id, createdDate: new Date().toISOString() });
+      return sendJson(res, id);
+    }
+    case "PUT customers/*": {
+      const body = objectBody(call.body);
+      const existing = store.customer(s[1]);
+      if (!existing) throw new BadRequest("Unknown customer", 404);
+      const customer = { ...existing, ...body, id: s[1] };
+      store.putCustomer(s[1], customer);
+      return sendJson(res, customer);
+    }
+    case "POST customers/search": {
+      const body = objectBody(call.body);
+      const term = field(body, "searchTerm", isText, "a text").trim().toLowerCase();
+      const fields = ["firstname", "lastname", "_email", "mobileNumber", "cardNumber"];
+      const found = store.customers().filter((customer) =>
+        fields.some((name) =>
+          String(customer[name] ?? "")
+            .toLowerCase()
+            .includes(term),
+        ),
+      );
+      return sendJson(res, { data: found, totalCount: found.length });
+    }
+    case "POST orders/private": {
+      const body = objectBody(call.body);
+      const privateId = field(body, "privateId", isText, "a text");
+      if (privateId === "") throw new BadRequest('"privateId" must not be empty');
+      // The id is answered bare, as the till keeps it as it comes.
+      return send(res, 200, String(store.storeOrder(privateId, body)), JSON_TYPE);
+    }
+    case "POST orders/queuekitchen": {
+      const body = objectBody(call.body);
+      store.queueKitchen(field(body, "privateId", isText, "a text"), body);
+      return sendJson(res, true);
+    }
+    case "POST orders/private/*/accept":
+      if (!store.markAccepted(s[2])) return sendJson(res, false, 404);
+      return sendJson(res, true);
+    case "POST orders/external/missing/all": {
+      const known = parseBody(call.body);
+      if (!isList(known) || !known.every(isText))
+        throw new BadRequest("The body must be a JSON list of order ids");
+      return sendJson(
+        res,
+        store.externalOrdersNotIn(known).map((order) => order.body),
+      );
+    }
+    case "POST orders/*/refund": {
+      const id = Number(s[1]);
+      if (!/^\d+$/.test(s[1]) || !Number.isSafeInteger(id))
+        throw new BadRequest("An order id is a whole number");
+      if (store.markRefunded(id) === "unknown") throw new BadRequest("Unknown order", 404);
+      return sendJson(res, true);
+    }
+    case "POST log/debug": {
+      const body = objectBody(call.body);
+      store.addRemoteLog(field(body, "message", isText, "a text"));
+      return sendJson(res, true);
+    }
+    default:
+      throw new BadRequest("No such operation", 404);
+  }
+}
+
+// Every operation, "*" standing for an id; the first match wins.
+const OPERATIONS = [
+  "GET pos",
+  "POST pos/open",
+  "POST pos/close",
+  "POST pos/reports/generate",
+  "POST pos/rectifications",
+  "GET pos/*/printers",
+  "GET pos/*/rectifications/amounts",
+  "GET selfservicekiosk/products",
+  "POST selfservicekiosk/catalog",
+  "GET products/categories/all",
+  "POST products/search",
+  "GET users",
+  "POST customers",
+  "POST customers/search",
+  "GET customers/*",
+  "PUT customers/*",
+  "POST orders/private",
+  "POST orders/queuekitchen",
+  "POST orders/external/missing/all",
+  "POST orders/private/*/accept",
+  "POST orders/*/refund",
+  "POST log/debug",
+].map((operation) => {
+  const [method, pattern] = operation.split(" ");
+  return { operation, method, parts: pattern.split("/") };
+});
+
+function operationOf(method: string, segments: string[]): string {
+  const found = OPERATIONS.find(
+    (candidate) =>
+      candidate.method === method &&
+      candidate.parts.length === segments.length &&
+      candidate.parts.every((part, i) => part === "*" || part === segments[i]),
+  );
+  return found?.operation ?? "";
+}
+
+/** What the till's own orders collected, per payment method and channel, after the transfers. */
+function collectedAmounts(store: SandboxStore, isTest: boolean): Json[] {
+  const totals = new Map<string, { method: number; channel: number; amount: number }>();
+  const add = (method: number, channel: number, amount: number) => {
+    const key = `${method}/${channel}`;
+    const entry = totals.get(key) ?? { method, channel, amount: 0 };
+    entry.amount = Math.round((entry.amount + amount) * 100) / 100;
+    totals.set(key, entry);
+  };
+  for (const order of store.orders()) {
+    const body = order.body;
+    const status = (body.status as Json | undefined)?.id;
+    if (order.isExternal || order.refunded || status !== 5 || Boolean(body.isTest) !== isTest)
+      continue;
+    for (const payment of (body.payments as Json[] | undefined) ?? []) {
+      const method = Number((payment.paymentMethod as Json | undefined)?.id);
+      if (Number.isSafeInteger(method))
+        add(method, Number(body.channelTypeId ?? 1), Number(payment.amount) || 0);
+    }
+  }
+  for (const item of store.rectifications(isTest)) {
+    const amount = Number(item.transferAmount) || 0;
+    add(Number((item.fromPaymentMethod as Json)?.id), 1, -amount);
+    add(Number((item.toPaymentMethod as Json)?.id), 1, amount);
+  }
+  return [...totals.values()].map((entry) => ({
+    paymentMethod: { id: entry.method },
+    amount: entry.amount,
+    channelTypeId: entry.channel,
+  }));
+}
+
+function bearerOf(req: http.IncomingMessage): string | null {
+  const header = req.headers.authorization ?? "";
+  const match = /^Bearer (.+)$/.exec(header);
+  return match ? match[1] : null;
 }
 
 /** The outside world of a till on this machine: the back office and its cloud configuration. */
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   let appVersion = options.appVersion ?? "";
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    if (req.method === "GET" && url.pathname === "/remote-config") {
-      res.writeHead(200, { "Content-Type": "application/json" });
-      res.end(JSON.stringify(appVersion ? { app_version: appVersion } : {}));
-      return;
+  const fixtures = options.fixtures ?? demoFixtures();
+  const applicationKey = options.applicationKey ?? DEMO_APPLICATION_KEY;
+  const ownFolder = options.dataDir === undefined;
+  const folder = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), "velmira-sandbox-"));
+  const store = new SandboxStore(folder);
+  if (store.isEmpty) store.reset(fixtures);
+
+  const requests: LoggedRequest[] = [];
+  let faults: SandboxFault[] = [];
+  const timers = new Set<NodeJS.Timeout>();
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  const takeFault = (target: string): SandboxFault | null => {
+    const index = faults.findIndex((fault) => !fault.path || target.includes(fault.path));
+    if (index < 0) return null;
+    return faults.splice(index, 1)[0];
+  };
+
+  const signIn = (body: string, res: http.ServerResponse) => {
+    const request = objectBody(body);
+    const code = field(request, "code", isText, "a text");
+    const privateKey = field(request, "privateKey", isText, "a text");
+    if (privateKey !== applicationKey) throw new BadRequest("Unknown application", 401);
+    const merchant = store.merchantByCode(code);
+    // An unknown code is no error for the back office: it has no key to give.
+    sendJson(res, merchant ? merchant.apiKey : null);
+  };
+
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const target = req.url ?? "/";
+    const method = req.method ?? "GET";
+    if (method === "GET" && target.split("?")[0] === "/remote-config") {
+      return sendJson(res, appVersion ? { app_version: appVersion } : {});
     }
-    res.writeHead(404, { "Content-Type": "application/json" });
-    res.end(JSON.stringify({ error: "Not found" }));
+    if (!target.startsWith(SERVICE_PREFIX)) {
+      req.resume();
+      return send(res, 404, "Not found", TEXT_TYPE);
+    }
+    const body = await readRequest(req);
+    if (body === null) return send(res, 413, "The body is too large", TEXT_TYPE);
+    requests.push({ method, path: target, headers: { ...req.headers }, body });
+
+    const fault = takeFault(target);
+    if (fault) {
+      if (fault.delayMs) await wait(fault.delayMs);
+      if (res.destroyed) return;
+      if (fault.drop) {
+        res.socket?.destroy();
+        return;
+      }
+      if (fault.status !== undefined || fault.body !== undefined) {
+        return send(res, fault.status ?? 200, fault.body ?? "", fault.contentType ?? JSON_TYPE);
+      }
+    }
+
+    const [pathPart, queryText = ""] = target.slice(SERVICE_PREFIX.length).split(/\?(.*)/s);
+    let segments: string[];
+    try {
+      // Double slashes are the same path to this back office.
+      segments = pathPart
+        .split("/")
+        .filter((part) => part !== "")
+        .map((part) => decodeURIComponent(part));
+    } catch {
+      throw new BadRequest("The path is not validly encoded");
+    }
+    if (segments[0] === "merchants" && segments[1] === "apikey" && segments.length === 2) {
+      if (method !== "POST") throw new BadRequest("No such operation", 404);
+      return signIn(body, res);
+    }
+    const key = bearerOf(req);
+    if (key === null || !store.isMerchantKey(key)) {
+      return send(res, 401, "Unauthorized", TEXT_TYPE);
+    }
+    route(store, { method, segments, query: new URLSearchParams(queryText), body }, res);
+  };
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (error instanceof BadRequest) send(res, error.status, error.message, TEXT_TYPE);
+      else send(res, 500, `Sandbox failure: ${(error as Error)?.message ?? error}`, TEXT_TYPE);
+    });
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  const merchant = fixtures.merchants[0];
+
   return {
     url: `http://127.0.0.1:${port}`,
+    signInCode: merchant?.code ?? DEMO_SIGN_IN_CODE,
+    applicationKey,
+    store,
+    requests,
     setAppVersion: (version) => {
       appVersion = version;
     },
+    reset(next = fixtures) {
+      store.reset(next);
+      requests.length = 0;
+      faults = [];
+    },
+    clearRequests() {
+      requests.length = 0;
+    },
+    queueFault(fault) {
+      faults.push(fault);
+    },
     close: () =>
       new Promise<void>((resolve) => {
-        server.close(() => resolve());
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.close(() => {
+          store.close();
+          if (ownFolder) rmSync(folder, { recursive: true, force: true });
+          resolve();
+        });
         server.closeAllConnections();
       }),
   };
