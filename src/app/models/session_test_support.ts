@@ -1,0 +1,143 @@
+import { startInProcessHost, type InProcessHost } from "../../host/in_process_bridge";
+import { lookupAppLocalizations } from "../l10n/app_localizations";
+import { setBridge } from "../platform/platform";
+import { locator, LoggerKey } from "../services/locator";
+import type { Logger } from "../services/logger";
+import { LocalStorage } from "./local_storage";
+import type { OrderModel } from "./order";
+import type {
+  BackOfficeAnswer,
+  SessionPorts,
+  TillSessionBackOffice,
+  TillSessionScreen,
+  TillSessions,
+} from "./session_ports";
+import { absentPager, absentPrinting, systemClock } from "./session_ports";
+
+// Fixtures shared by the Session and till-session service tests: the real SQLite store on a
+// temporary folder, a recording logger and stand-ins for the back office and the screens.
+
+export type LogLine = [level: string, message: unknown, tag: string | undefined];
+
+export interface TestBed {
+  host: InProcessHost;
+  store: LocalStorage;
+  lines: LogLine[];
+  tagged(tag: string): LogLine[];
+  close(): Promise<void>;
+}
+
+function recordingLogger(lines: LogLine[]): Logger {
+  const at =
+    (level: string) =>
+    (message: unknown, tag?: string): void => {
+      lines.push([level, message, tag]);
+    };
+  return {
+    verbose: at("verbose"),
+    debug: at("debug"),
+    info: at("info"),
+    warning: at("warning"),
+    error: at("error"),
+    fatal: at("fatal"),
+  };
+}
+
+/** A fresh store, or the one in dataDir again (a restart). */
+export async function openTestBed(dataDir?: string): Promise<TestBed> {
+  const lines: LogLine[] = [];
+  locator.registerSingleton(LoggerKey, recordingLogger(lines));
+  const host = await startInProcessHost(dataDir === undefined ? {} : { dataDir });
+  setBridge(host.bridge);
+  const store = LocalStorage.init();
+  return {
+    host,
+    store,
+    lines,
+    tagged: (tag) => lines.filter((line) => line[2] === tag),
+    async close() {
+      locator.reset();
+      await host.close();
+    },
+  };
+}
+
+/** "pos/open" and "pos/close" as the back office sees them, with switchable failures. */
+export class FakeTillBackOffice implements TillSessionBackOffice {
+  readonly calls: string[] = [];
+  online = true;
+  closeStatus = 200;
+  /** While set, each call waits for it. */
+  gate: Promise<void> | null = null;
+
+  async openSession(posId: string, isTestSession: boolean): Promise<boolean> {
+    this.calls.push(`pos/open ${posId} ${isTestSession}`);
+    if (this.gate) await this.gate;
+    if (!this.online) throw new TypeError("fetch failed");
+    return true;
+  }
+
+  async closeSession(
+    posId: string,
+    closureType: number,
+    isTestSession: boolean,
+  ): Promise<BackOfficeAnswer> {
+    this.calls.push(`pos/close ${posId} ${closureType} ${isTestSession}`);
+    if (this.gate) await this.gate;
+    if (!this.online) throw new TypeError("fetch failed");
+    return { status: this.closeStatus, body: '{"isValid":true}' };
+  }
+}
+
+export interface FakeScreen extends TillSessionScreen {
+  dialogs: { title: string; message: string; action: string }[];
+}
+
+export function fakeScreen(locale = "en"): FakeScreen {
+  const dialogs: FakeScreen["dialogs"] = [];
+  return {
+    localizations: lookupAppLocalizations(locale),
+    mounted: true,
+    dialogs,
+    showOfflineLimitDialog: async (dialog) => {
+      dialogs.push(dialog);
+    },
+  };
+}
+
+/** A till-session service that is not open: orders carry no till-session id. */
+export const noTillSessions: TillSessions = {
+  currentSession: null,
+  openSession: async () => {},
+};
+
+export interface StoredOrders {
+  calls: Record<string, unknown>[];
+  fail: boolean;
+}
+
+export function sessionPorts(
+  store: LocalStorage,
+  overrides: Partial<SessionPorts> = {},
+  backOffice: StoredOrders = { calls: [], fail: false },
+): SessionPorts {
+  let nextId = 1;
+  return {
+    store,
+    backOffice: {
+      storeOrder: async (body) => {
+        backOffice.calls.push(body);
+        if (backOffice.fail) throw new TypeError("fetch failed");
+        return `bo-${nextId++}`;
+      },
+    },
+    pointOfSaleId: () => "pos-1",
+    display: { updateSideScreen: (_order: OrderModel) => {} },
+    pager: absentPager,
+    printing: absentPrinting,
+    backgroundOrders: { onNewOrder: () => () => {} },
+    tillSessions: () => noTillSessions,
+    clock: systemClock,
+    ...overrides,
+  };
+}
