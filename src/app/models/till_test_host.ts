@@ -1,0 +1,78 @@
+// Test support: a till's app side on a real host (plugins, proxy) and the sandbox back office.
+import { InProcessBridge } from "../../host/in_process_bridge";
+import type { Settings } from "../../host/settings";
+import { startTestHost, type TestHost } from "../../host/test_host";
+import { startSandbox, type RunningSandbox } from "../../sandbox/back_office";
+import { DEMO_MERCHANT_KEY } from "../../sandbox/demo_data";
+import { setBridge } from "../platform/platform";
+import { locator, LoggerKey } from "../services/locator";
+import type { Logger } from "../services/logger";
+import { QuorvantApi } from "../services/quorvant_api";
+import { Application, type ApplicationOptions } from "./application";
+import { instances } from "./instance_registry";
+import { orderPorts } from "./order_ports";
+
+export type LogLine = [level: string, message: unknown, tag: string | undefined];
+
+export interface TillTestHost {
+  readonly sandbox: RunningSandbox;
+  readonly host: TestHost;
+  readonly bridge: InProcessBridge;
+  readonly lines: LogLine[];
+  /** A REST client through the host's proxy, signed in as the demo merchant. */
+  api(): QuorvantApi;
+  tagged(tag: string): LogLine[];
+  /** A new Application on this host, initialised and registered. */
+  application(options?: ApplicationOptions): Promise<Application>;
+  close(): Promise<void>;
+}
+
+/** Log lines of the app-wide logger, kept for the test to read. */
+export function recordLogs(): LogLine[] {
+  const lines: LogLine[] = [];
+  const at =
+    (level: string) =>
+    (message: unknown, tag?: string): void => {
+      lines.push([level, message, tag]);
+    };
+  const logger: Logger = {
+    verbose: at("verbose"),
+    debug: at("debug"),
+    info: at("info"),
+    warning: at("warning"),
+    error: at("error"),
+    fatal: at("fatal"),
+  };
+  locator.registerSingleton(LoggerKey, logger);
+  return lines;
+}
+
+export async function startTillTestHost(settings: Partial<Settings> = {}): Promise<TillTestHost> {
+  const lines = recordLogs();
+  const sandbox = await startSandbox();
+  const host = await startTestHost({ backOfficeUrl: sandbox.url, ...settings });
+  const bridge = new InProcessBridge(host.registry);
+  setBridge(bridge);
+  const api = () => {
+    const client = new QuorvantApi({ origin: host.url });
+    client.merchantApiKey = DEMO_MERCHANT_KEY;
+    return client;
+  };
+  return {
+    sandbox,
+    host,
+    bridge,
+    lines,
+    api,
+    tagged: (tag) => lines.filter((line) => line[2] === tag),
+    application: (options = {}) => new Application({ api: api(), ...options }).init(),
+    async close() {
+      bridge.close();
+      instances.reset();
+      orderPorts.reset();
+      locator.reset();
+      await host.close();
+      await sandbox.close();
+    },
+  };
+}
