@@ -2,6 +2,7 @@ import type { AppLocalizations } from "../l10n/app_localizations";
 import type { Cashier } from "./cashier";
 import type { JsonMap } from "./json";
 import type { OrderModel } from "./order";
+import type { BackOfficeAnswer } from "./point_of_sale";
 import type { PosSession } from "./pos_session";
 
 // What the Session and the till-session service ask of the rest of the till. Start-up hands
@@ -106,12 +107,6 @@ export interface TillSessionStore {
   getOpenPosSessions(isSchoolMode: boolean, pointOfSaleId: string): Promise<PosSession[]>;
   getPosSessionsPendingSync(isSchoolMode: boolean): Promise<PosSession[]>;
   closePosSession(id: string, closedBy: string, closureType: number): Promise<PosSession | null>;
-}
-
-/** A back-office answer as it came: its status and its body text. */
-export interface BackOfficeAnswer {
-  status: number;
-  body: string;
 }
 
 /** The back office's till-session calls ("pos/open" and "pos/close"). */

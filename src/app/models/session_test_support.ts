@@ -5,8 +5,8 @@ import { locator, LoggerKey } from "../services/locator";
 import type { Logger } from "../services/logger";
 import { LocalStorage } from "./local_storage";
 import type { OrderModel } from "./order";
+import type { BackOfficeAnswer } from "./point_of_sale";
 import type {
-  BackOfficeAnswer,
   SessionPorts,
   TillSessionBackOffice,
   TillSessionScreen,

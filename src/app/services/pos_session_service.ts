@@ -1,13 +1,20 @@
 import type { Cashier } from "../models/cashier";
 import { Notifier } from "../models/notifier";
 import { PosClosureType, PosSession } from "../models/pos_session";
-import type {
-  PosSessionServicePorts,
-  SessionDialogHandler,
-  TillSessionScreen,
-  TimerHandle,
+import type { Application } from "../models/application";
+import { encodeJson } from "../models/json";
+import {
+  systemClock,
+  systemTimers,
+  type PosSessionServicePorts,
+  type SessionDialogHandler,
+  type TillSessionBackOffice,
+  type TillSessionScreen,
+  type TimerHandle,
 } from "../models/session_ports";
+import { reachability } from "../platform/reachability";
 import { logger, ServiceKey } from "./locator";
+import type { QuorvantApi } from "./quorvant_api";
 import { addServiceRegistration } from "./service_locator";
 
 const TAG = "POS_SESSION_SERVICE";
@@ -408,6 +415,34 @@ export class PosSessionService extends Notifier {
     });
     if (next !== null) await this.syncWithServer(next.isSchoolMode);
   }
+}
+
+/**
+ * The REST client's till-session calls. Its close call gives the answer's object without the
+ * status, so a refusal that still carries a JSON object passes here as taken.
+ */
+export function tillSessionBackOffice(
+  api: Pick<QuorvantApi, "openSession" | "closeSession">,
+): TillSessionBackOffice {
+  return {
+    openSession: (posId, isTestSession) => api.openSession(posId, isTestSession),
+    closeSession: async (posId, closureType, isTestSession) => ({
+      status: 200,
+      body: encodeJson(await api.closeSession(posId, closureType, isTestSession)),
+    }),
+  };
+}
+
+/** The service's collaborators in the running till. */
+export function applicationPosSessionPorts(application: Application): PosSessionServicePorts {
+  return {
+    store: application.localStorage,
+    backOffice: tillSessionBackOffice(application.api),
+    pointOfSaleId: () => application.pos.id,
+    reachability,
+    clock: systemClock,
+    timers: systemTimers,
+  };
 }
 
 export const PosSessionServiceKey = new ServiceKey<PosSessionService>("PosSessionService");
