@@ -64,7 +64,7 @@ function summary(seen: Terminal["seen"]): string[] {
 }
 
 describe("payment-terminal emulator", () => {
-  it("approves a debit with the Part's answer shape and both tickets", async () => {
+  it("approves a debit with the terminal's answer map and both tickets", async () => {
     const t = await terminal("approve");
     await t.call("login", LOGIN);
     await t.settle();

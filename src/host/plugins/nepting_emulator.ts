@@ -38,7 +38,7 @@ interface Transaction {
 type Step = () => void;
 interface Queued {
   step: Step;
-  /** Part of the transaction in progress: an abort drops it. */
+  /** Belongs to the transaction in progress: an abort drops it. */
   ofTransaction: boolean;
 }
 

@@ -17,7 +17,7 @@ import {
   type RegisteredService,
 } from "../../platform/tcp_server";
 import { startInProcessHost, type InProcessHost } from "../in_process_bridge";
-import type { Settings } from "../settings";
+import { loadSettings, SettingsError, type Settings } from "../settings";
 import {
   createTcpServerPlugin,
   serverAddresses,
@@ -323,5 +323,29 @@ describe("serverAddresses", () => {
         wlan0: [info("169.254.3.4", "IPv4"), info("10.0.0.7", "IPv4")],
       }),
     ).toEqual(["192.168.1.20", "2001:db8::5", "10.0.0.7"]);
+  });
+});
+
+describe("kiosk settings", () => {
+  it("reads the allow-list from the environment as comma-separated ranges", () => {
+    const settings = loadSettings({
+      VELMIRA_DATA: "/nonexistent-velmira",
+      VELMIRA_KIOSK_ALLOW_LIST: "10.0.0.0/8, 127.0.0.1,fe80::/10",
+      VELMIRA_KIOSK_MAX_CONNECTIONS: "4",
+    });
+    expect(settings.kioskAllowList).toEqual(["10.0.0.0/8", "127.0.0.1", "fe80::/10"]);
+    expect(settings.kioskMaxConnections).toBe(4);
+    expect(settings.kioskPort).toBe(3456);
+  });
+
+  it.each([
+    ["VELMIRA_KIOSK_ALLOW_LIST", "10.0.0.0/33"],
+    ["VELMIRA_KIOSK_ALLOW_LIST", "kiosk.local"],
+    ["VELMIRA_KIOSK_MAX_CONNECTIONS", "0"],
+    ["VELMIRA_KIOSK_ADDRESS", "till.local"],
+  ])("stops on %s=%s", (name, value) => {
+    expect(() => loadSettings({ VELMIRA_DATA: "/nonexistent-velmira", [name]: value })).toThrow(
+      SettingsError,
+    );
   });
 });
