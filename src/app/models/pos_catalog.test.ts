@@ -23,7 +23,10 @@ const catalogs = [
     path: "products/categories/all",
     tag: "POS_CATALOG",
     categories: demoPosCatalog,
-    withCategories: (categories: unknown[]) => ({ ...demoFixtures(), posCatalog: categories }),
+    withCategories: (categories: Record<string, unknown>[]) => ({
+      ...demoFixtures(),
+      posCatalog: categories,
+    }),
     fetch: () => new PosCatalog().fetch(),
     stored: async () => (await app.localStorage.posCatalog) !== null,
     held: () => app.posCatalog,
@@ -33,7 +36,10 @@ const catalogs = [
     path: "selfservicekiosk/products",
     tag: "KIOSK_CATALOG",
     categories: demoKioskCatalog,
-    withCategories: (categories: unknown[]) => ({ ...demoFixtures(), kioskCatalog: categories }),
+    withCategories: (categories: Record<string, unknown>[]) => ({
+      ...demoFixtures(),
+      kioskCatalog: categories,
+    }),
     fetch: () => KioskCatalog.fetch(),
     stored: async () => (await app.localStorage.kioskCatalog) !== null,
     held: () => app.kioskCatalog,
