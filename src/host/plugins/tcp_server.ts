@@ -111,8 +111,12 @@ export class BonjourRegistrar implements ServiceRegistrar {
         reject(error instanceof Error ? error : new Error(String(error)));
       };
       // Without an error callback a socket error of the responder would end the host.
-      // The options go to multicast-dns, whose `interface` the typings do not know.
-      const options = (this.interfaceAddress ? { interface: this.interfaceAddress } : {}) as object;
+      // The options go to multicast-dns (the typings do not know them). The group is joined on
+      // the server's interface, but the socket must not be bound to that unicast address: it
+      // would then never receive the queries sent to the multicast group.
+      const options = (
+        this.interfaceAddress ? { interface: this.interfaceAddress, bind: "0.0.0.0" } : {}
+      ) as object;
       this.bonjour ??= new Bonjour(options, (error: unknown) => fail(error));
       // A name already taken stops the service silently: the time-out reports it.
       const timer = setTimeout(
@@ -129,11 +133,7 @@ export class BonjourRegistrar implements ServiceRegistrar {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        resolve({
-          name: published.name,
-          type: `_${published.type}._${published.protocol}`,
-          port: published.port,
-        });
+        resolve({ name: published.name, type: published.type, port: published.port });
       });
       published.once("error", fail);
     });
