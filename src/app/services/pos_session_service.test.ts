@@ -9,7 +9,14 @@ import {
   type TestBed,
 } from "../models/session_test_support";
 import { systemClock, systemTimers } from "../models/session_ports";
-import { OfflineLimitExceededException, PosSessionService } from "./pos_session_service";
+import { locator, LoggerKey } from "./locator";
+import {
+  OfflineLimitExceededException,
+  PosSessionService,
+  PosSessionServiceKey,
+  setPosSessionServicePorts,
+} from "./pos_session_service";
+import { ServiceLocator } from "./service_locator";
 
 const NOW = new Date(2025, 2, 10, 12, 0, 0);
 const TAG = "POS_SESSION_SERVICE";
@@ -337,5 +344,31 @@ describe("expiry", () => {
     await vi.advanceTimersByTimeAsync(3600 * 1000);
     expect(tills.currentSession?.id).toBe(id);
     expect(messages("error")).toEqual([]);
+  });
+});
+
+describe("registration", () => {
+  it("is created at its first lookup, once start-up has connected it", () => {
+    const { ServiceLocator } = await import("./service_locator");
+    const { locator } = await import("./locator");
+    const { PosSessionServiceKey, setPosSessionServicePorts } =
+      await import("./pos_session_service");
+    ServiceLocator.init(locator.get(LoggerKey));
+    setPosSessionServicePorts(null);
+    expect(() => locator.get(PosSessionServiceKey)).toThrow("before start-up connected it");
+    const ports = {
+      store: bed.store,
+      backOffice: api,
+      pointOfSaleId: () => "pos-1",
+      reachability: { onStatusChange: () => () => {} },
+      clock: systemClock,
+      timers: systemTimers,
+    };
+    setPosSessionServicePorts(() => ports);
+    ServiceLocator.init(locator.get(LoggerKey));
+    const first = locator.get(PosSessionServiceKey);
+    expect(first).toBeInstanceOf(PosSessionService);
+    expect(locator.get(PosSessionServiceKey)).toBe(first);
+    setPosSessionServicePorts(null);
   });
 });
