@@ -349,10 +349,6 @@ describe("expiry", () => {
 
 describe("registration", () => {
   it("is created at its first lookup, once start-up has connected it", () => {
-    const { ServiceLocator } = await import("./service_locator");
-    const { locator } = await import("./locator");
-    const { PosSessionServiceKey, setPosSessionServicePorts } =
-      await import("./pos_session_service");
     ServiceLocator.init(locator.get(LoggerKey));
     setPosSessionServicePorts(null);
     expect(() => locator.get(PosSessionServiceKey)).toThrow("before start-up connected it");
