@@ -49,3 +49,8 @@ export * from "./session_order_details";
 export * from "./session_current";
 export * from "./session_cashier";
 export * from "./session";
+export * from "./instance_registry";
+export * from "./catalog_sources";
+export * from "./pos_catalog";
+export * from "./kiosk_catalog";
+export * from "./application";
