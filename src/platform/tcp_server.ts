@@ -55,7 +55,11 @@ export interface TcpServerMethods {
    * loopback and link-local ones (or the one configured address). Empty when there is none.
    */
   addresses(): string[];
-  /** Binds `address` (one of `addresses()`) and starts accepting; while bound, gives the same. */
+  /**
+   * Binds `address` (one of `addresses()`) and starts accepting. While bound, gives the same and
+   * sends again the connect event of each open connection and its frame awaiting an ack, so that
+   * a page that started again (a reload) takes them over.
+   */
   bind(args: { address: string }): BoundServer;
   /** Announces the bound server by DNS-SD; gives the service as registered. */
   register(): RegisteredService;

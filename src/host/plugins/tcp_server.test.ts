@@ -256,6 +256,22 @@ describe("kiosk server over TCP on 127.0.0.1", () => {
     expect(await page.call("connections")).toEqual([second]);
     expect(renewed.destroyed).toBe(false);
   });
+
+  it("hands the open connections and their unacknowledged frame to a page that binds again", async () => {
+    const { page, port } = await start();
+    const socket = await kiosk(port);
+    socket.write(Buffer.concat([frame('{"n":1}'), frame('{"n":2}')]));
+    const [first] = await page.until<MessageEvent>(MESSAGE_EVENT);
+    // The page reloads before it acknowledged the frame.
+    await page.call("bind", { address: "127.0.0.1" });
+    const connects = await page.until<KioskConnection>(CONNECT_EVENT, 2);
+    const messages = await page.until<MessageEvent>(MESSAGE_EVENT, 2);
+    expect(connects[1]).toEqual(connects[0]);
+    expect(messages[1]).toEqual(first);
+    await page.call("ack", { id: first.id, seq: first.seq });
+    const [, , second] = await page.until<MessageEvent>(MESSAGE_EVENT, 3);
+    expect(second).toEqual({ id: first.id, seq: 2, text: '{"n":2}' });
+  });
 });
 
 describe("kiosk server refusals", () => {

@@ -160,6 +160,7 @@ class KioskLink {
   private buffer: Buffer = Buffer.alloc(0);
   private seq = 0;
   private pending: number | null = null;
+  private pendingText = "";
   private endedBecause: string | null = null;
   private done = false;
 
@@ -189,11 +190,18 @@ class KioskLink {
       );
     }
     this.pending = null;
+    this.pendingText = "";
     this.pump();
   }
 
   close(reason: string): void {
     this.finish(reason);
+  }
+
+  /** Hands the frame awaiting an ack out again, to a page that took over from another. */
+  redeliver(): void {
+    if (this.done || this.pending === null) return;
+    this.deliver({ id: this.connection.id, seq: this.pending, text: this.pendingText });
   }
 
   private ended(reason: string): void {
@@ -210,7 +218,8 @@ class KioskLink {
         this.buffer = this.buffer.subarray(2 + length);
         if (this.buffer.length < HIGH_WATER && this.endedBecause === null) this.socket.resume();
         this.pending = ++this.seq;
-        this.deliver({ id: this.connection.id, seq: this.seq, text: DECODER.decode(payload) });
+        this.pendingText = DECODER.decode(payload);
+        this.deliver({ id: this.connection.id, seq: this.seq, text: this.pendingText });
         return;
       }
     }
@@ -288,7 +297,15 @@ export function createTcpServerPlugin(options: TcpServerOptions = {}): PluginFac
 
     const bind = (address: string): Promise<BoundServer> => {
       if (bound) {
-        if (bound.address === address) return Promise.resolve({ ...bound });
+        if (bound.address === address) {
+          // A page that starts again (a reload) takes the open connections over, with the
+          // frames the previous page never acknowledged: no order waits forever.
+          for (const link of links.values()) {
+            context.emit(CONNECT_EVENT, { ...link.connection } satisfies ConnectEvent);
+            link.redeliver();
+          }
+          return Promise.resolve({ ...bound });
+        }
         return Promise.reject(new Error(`Already listening on ${bound.address}:${bound.port}`));
       }
       if (!addresses().includes(address)) {
