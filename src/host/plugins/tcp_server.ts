@@ -251,6 +251,7 @@ export function createTcpServerPlugin(options: TcpServerOptions = {}): PluginFac
     let nextId = 1;
     let server: net.Server | null = null;
     let bound: BoundServer | null = null;
+    let boundAs = "";
     let binding: Promise<BoundServer> | null = null;
     let registrar: ServiceRegistrar | null = options.registrar ?? null;
     let registration: Promise<RegisteredService> | null = null;
@@ -297,7 +298,7 @@ export function createTcpServerPlugin(options: TcpServerOptions = {}): PluginFac
 
     const bind = (address: string): Promise<BoundServer> => {
       if (bound) {
-        if (bound.address === address) {
+        if (boundAs === address) {
           // A page that starts again (a reload) takes the open connections over, with the
           // frames the previous page never acknowledged: no order waits forever.
           for (const link of links.values()) {
@@ -325,6 +326,7 @@ export function createTcpServerPlugin(options: TcpServerOptions = {}): PluginFac
           const info = listening.address() as net.AddressInfo;
           server = listening;
           bound = { address: peerAddress(info.address), port: info.port };
+          boundAs = address;
           binding = null;
           resolve({ ...bound });
         });
