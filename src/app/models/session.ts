@@ -18,6 +18,7 @@ import type { Reward } from "./reward";
 import * as cashiers from "./session_cashier";
 import * as current from "./session_current";
 import * as editing from "./session_editing";
+export type { LineChoices } from "./session_editing";
 import * as numbering from "./session_numbering";
 import * as details from "./session_order_details";
 import * as persistence from "./session_persistence";
