@@ -422,14 +422,14 @@ export class PosSessionService extends Notifier {
  * status, so a refusal that still carries a JSON object passes here as taken.
  */
 export function tillSessionBackOffice(
-  api: Pick<QuorvantApi, "openSession" | "closeSession">,
+  api: Pick<QuorvantApi, "openSession" | "closeSessionAnswer">,
 ): TillSessionBackOffice {
   return {
     openSession: (posId, isTestSession) => api.openSession(posId, isTestSession),
-    closeSession: async (posId, closureType, isTestSession) => ({
-      status: 200,
-      body: encodeJson(await api.closeSession(posId, closureType, isTestSession)),
-    }),
+    closeSession: async (posId, closureType, isTestSession) => {
+      const { status, answer } = await api.closeSessionAnswer(posId, closureType, isTestSession);
+      return { status, body: encodeJson(answer) };
+    },
   };
 }
 

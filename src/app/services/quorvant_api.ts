@@ -198,12 +198,21 @@ export class QuorvantApi {
   }
 
   async closeSession(posId: string, closureType: number, isTestSession: boolean): Promise<JsonMap> {
-    const answer = await this.request({
+    return (await this.closeSessionAnswer(posId, closureType, isTestSession)).answer;
+  }
+
+  /** The closure with its status: the till-session service counts only a 2xx as taken. */
+  async closeSessionAnswer(
+    posId: string,
+    closureType: number,
+    isTestSession: boolean,
+  ): Promise<{ status: number; answer: JsonMap }> {
+    const response = await this.request({
       method: "POST",
       path: "pos/close",
       body: { posId, closureType, isTestSession },
     });
-    return asMap(answer.json(), "The closure answer");
+    return { status: response.status, answer: asMap(response.json(), "The closure answer") };
   }
 
   fetchPrinters(posId: string): Promise<ApiResponse> {
