@@ -13,7 +13,7 @@ import { sqlite } from "../platform/sqlite";
 import { logger } from "../services/locator";
 import { QuorvantApi } from "../services/quorvant_api";
 import type { Cashier } from "./cashier";
-import { failureText } from "./catalog_sources";
+import { fetchFailureText } from "./catalog_sources";
 import type { DirectionsService } from "./delivery_route";
 import { ApplicationKey, putInstance } from "./instance_registry";
 import { KioskCatalog } from "./kiosk_catalog";
@@ -117,7 +117,7 @@ export function presentationDisplayManager(
         return (await client.showPresentation(1, PRESENTATION_ROUTE)) ?? false;
       } catch (error) {
         logger.error(
-          failureText(error),
+          fetchFailureText(error),
           "INIT_SECOND_DISPLAY",
           error instanceof Error ? error.stack : undefined,
         );
@@ -222,7 +222,7 @@ export class Application {
         await this.displayManager.initSecondDisplay();
       } catch (error) {
         logger.error(
-          failureText(error),
+          fetchFailureText(error),
           "INIT_SECOND_DISPLAY",
           error instanceof Error ? error.stack : undefined,
         );
@@ -276,7 +276,7 @@ export class Application {
     try {
       await this.cashiersFromApi();
     } catch (error) {
-      failure = failureText(error);
+      failure = fetchFailureText(error);
       await this.cashiersFromLocalStorage();
     }
     const cashiers = this.cashiers;
@@ -292,7 +292,7 @@ export class Application {
     const cashiers = await this.api.fetchCashiers();
     Promise.resolve()
       .then(() => this.localStorage.storeCashiers(cashiers))
-      .catch((error: unknown) => logger.error(failureText(error), "STORE_CASHIERS_LOCALLY"));
+      .catch((error: unknown) => logger.error(fetchFailureText(error), "STORE_CASHIERS_LOCALLY"));
     this._cashiers = cashiers;
   }
 
@@ -312,7 +312,7 @@ export class Application {
     this.setChannelCallBack(callback);
     this.channel
       .scan()
-      .catch((error: unknown) => logger.error(failureText(error), "MINI_MODEL_SCAN"));
+      .catch((error: unknown) => logger.error(fetchFailureText(error), "MINI_MODEL_SCAN"));
   }
 
   /** Installs the handler of the native host's calls; without one, removes it. */
@@ -325,7 +325,7 @@ export class Application {
         .then(() => callback({ method: "scanResponse", arguments: response }))
         .catch((error: unknown) =>
           logger.error(
-            failureText(error),
+            fetchFailureText(error),
             "NATIVE_HOST_CALL",
             error instanceof Error ? error.stack : undefined,
           ),

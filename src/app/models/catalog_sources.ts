@@ -49,11 +49,11 @@ export function applicationCatalogSources(): CatalogSources {
 }
 
 /** The fetch rule's failure text: the message of an error, or the text thrown as it is. */
-export function failureText(error: unknown): string {
+export function fetchFailureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 /** A non-200 answer of a reference-data fetch. */
-export function statusFailure(answer: CatalogAnswer): Error {
+export function answerStatusFailure(answer: CatalogAnswer): Error {
   return new Error(`{${answer.status}} : {${answer.body}}`);
 }

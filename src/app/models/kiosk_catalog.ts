@@ -2,8 +2,8 @@ import { logger } from "../services/locator";
 import { readLoggedElements } from "./catalog_list";
 import {
   applicationCatalogSources,
-  failureText,
-  statusFailure,
+  fetchFailureText,
+  answerStatusFailure,
   type CatalogSources,
 } from "./catalog_sources";
 import { CategoryModel } from "./category";
@@ -22,7 +22,7 @@ export class KioskCatalog {
     try {
       return await KioskCatalog.fromApi(sources);
     } catch (error) {
-      failure = failureText(error);
+      failure = fetchFailureText(error);
     }
     const stored = await KioskCatalog.fromLocalStorage(sources);
     if (stored !== null) return stored;
@@ -35,12 +35,14 @@ export class KioskCatalog {
     logger.info("KIOSK_CATALOG_FROM_API");
     const { api, application } = sources();
     const answer = await api.fetchKioskCatalog();
-    if (answer.status !== 200) throw statusFailure(answer);
+    if (answer.status !== 200) throw answerStatusFailure(answer);
     const catalog = KioskCatalog.fromJson({ categories: decodeJson(answer.utf8Body) });
     application.kioskCatalog = catalog;
     Promise.resolve()
       .then(() => sources().store.storeKioskCatalog(catalog))
-      .catch((error: unknown) => logger.error(failureText(error), "STORE_KIOSK_CATALOG_LOCALLY"));
+      .catch((error: unknown) =>
+        logger.error(fetchFailureText(error), "STORE_KIOSK_CATALOG_LOCALLY"),
+      );
     return catalog;
   }
 

@@ -2,8 +2,8 @@ import { logger } from "../services/locator";
 import { readLoggedElements } from "./catalog_list";
 import {
   applicationCatalogSources,
-  failureText,
-  statusFailure,
+  fetchFailureText,
+  answerStatusFailure,
   type CatalogSources,
 } from "./catalog_sources";
 import { CategoryModel } from "./category";
@@ -35,7 +35,7 @@ export class PosCatalog extends Notifier {
     try {
       return await this.fromApi();
     } catch (error) {
-      failure = failureText(error);
+      failure = fetchFailureText(error);
     }
     const stored = await this.fromLocalStorage();
     if (stored !== null) return stored;
@@ -46,11 +46,13 @@ export class PosCatalog extends Notifier {
     logger.info("POS_CATALOG_FROM_API");
     const sources = this.sources();
     const answer = await sources.api.fetchPosCatalog();
-    if (answer.status !== 200) throw statusFailure(answer);
+    if (answer.status !== 200) throw answerStatusFailure(answer);
     this.updateFromJson({ categories: decodeJson(answer.utf8Body) });
     Promise.resolve()
       .then(() => sources.store.storePosCatalog(this))
-      .catch((error: unknown) => logger.error(failureText(error), "STORE_POS_CATALOG_LOCALLY"));
+      .catch((error: unknown) =>
+        logger.error(fetchFailureText(error), "STORE_POS_CATALOG_LOCALLY"),
+      );
     return this;
   }
 
