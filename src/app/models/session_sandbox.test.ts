@@ -151,3 +151,20 @@ it("restores a day of orders after a restart of the Session from SQLite", async 
   ]);
   expect((await bed.store.getPosSession(tillSessionId))?.needsSync).toBe(false);
 });
+
+it("keeps a closure the back office refused pending, and sends it at the next synchronisation", async () => {
+  const { session, tills } = await startTill();
+  await session.open(anna, fakeScreen());
+  const tillSessionId = tills.currentSession!.id;
+  // Refused twice: by the closure itself and by the synchronisation that follows it.
+  for (let i = 0; i < 2; i++) {
+    sandbox.queueFault({ path: "pos/close", status: 500, body: '{"isValid":false}' });
+  }
+  await tills.closeSession(anna, PosClosureType.session);
+  expect((await bed.store.getPosSession(tillSessionId))?.needsCloseSync).toBe(true);
+
+  await tills.syncWithServer(false);
+  expect((await bed.store.getPosSession(tillSessionId))?.needsSync).toBe(false);
+  session.dispose();
+  tills.dispose();
+});
