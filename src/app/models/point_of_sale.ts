@@ -29,7 +29,10 @@ export const productLogoUrl = "/assets/images/quorvant.png";
 /** The back office's answer as the REST client hands it over: status and UTF-8 body. */
 export interface BackOfficeAnswer {
   status: number;
+  /** The body in the answer's own charset, as failures quote it. */
   body: string;
+  /** The body read as UTF-8, which JSON is decoded from. */
+  utf8Body?: string;
 }
 
 /** What fetching the point of sale needs of the REST client. */
@@ -251,7 +254,7 @@ export class PointOfSale {
     logger.info("POS_FROM_API");
     const answer = await sources.api.fetchPointOfSale();
     if (answer.status !== 200) throw new Error(`{${answer.status}} : {${answer.body}}`);
-    const data = readList(asMap(decodeJson(answer.body), "answer"), "data");
+    const data = readList(asMap(decodeJson(answer.utf8Body ?? answer.body), "answer"), "data");
     if (data.length === 0) throw new JsonReadError('Key "data" holds no point of sale');
     const pointOfSale = PointOfSale.fromJson(data[0]);
     sources.application.pos = pointOfSale;
