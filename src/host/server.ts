@@ -13,6 +13,7 @@ import {
   type BridgeRequest,
 } from "../platform/bridge";
 import { isBackOfficeTarget, proxyToBackOffice } from "./back_office_proxy";
+import { isOrderHubTarget, OrderHubProxy } from "./hub_proxy";
 import { PluginRegistry, type PluginFactory } from "./plugin";
 import type { Settings } from "./settings";
 
@@ -136,9 +137,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const registry = new PluginRegistry(settings);
   for (const factory of options.plugins) registry.add(factory);
 
+  const hubProxy = new OrderHubProxy(settings);
   const server = http.createServer((req, res) => {
     if (isBackOfficeTarget(req.url ?? "")) {
       proxyToBackOffice(settings, req, res);
+      return;
+    }
+    if (isOrderHubTarget(req.url ?? "")) {
+      hubProxy.handleRequest(req, res);
       return;
     }
     if (req.method !== "GET" && req.method !== "HEAD") {
@@ -151,6 +157,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
 
   server.on("upgrade", (req, socket, head) => {
+    // The hub checks its own access token; the bridge token is never sent there.
+    if (isOrderHubTarget(req.url ?? "")) {
+      hubProxy.handleUpgrade(req, socket, head);
+      return;
+    }
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     if (url.pathname !== BRIDGE_PATH || !sameToken(url.searchParams.get("token"), token)) {
       socket.end("HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
@@ -205,6 +216,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     async close() {
       unsubscribe();
       for (const ws of sockets) ws.terminate();
+      hubProxy.close();
       wss.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();

@@ -18,6 +18,8 @@ export interface Settings {
   backOfficeUrl: string;
   /** How long a back-office call may take before it fails like a lost connection. */
   backOfficeTimeoutMs: number;
+  /** The order hub's base address (https; http for a local one); the host proxies "/hub/" there. */
+  orderHubUrl: string;
   /** The client's application key, sent only with the merchant sign-in. */
   applicationKey: string;
   remoteConfigUrl: string;
@@ -86,6 +88,7 @@ const KEYS: Record<string, { env: string; kind: Kind }> = {
   dataDir: { env: "VELMIRA_DATA", kind: "string" },
   backOfficeUrl: { env: "VELMIRA_BACK_OFFICE_URL", kind: "url" },
   backOfficeTimeoutMs: { env: "VELMIRA_BACK_OFFICE_TIMEOUT_MS", kind: "duration" },
+  orderHubUrl: { env: "VELMIRA_ORDER_HUB_URL", kind: "url" },
   applicationKey: { env: "VELMIRA_APPLICATION_KEY", kind: "string" },
   remoteConfigUrl: { env: "VELMIRA_REMOTE_CONFIG_URL", kind: "string" },
   remoteAppVersion: { env: "VELMIRA_REMOTE_APP_VERSION", kind: "string" },
@@ -130,6 +133,7 @@ function defaults(): Settings {
     dataDir: path.resolve("data"),
     backOfficeUrl: "",
     backOfficeTimeoutMs: 30_000,
+    orderHubUrl: "",
     applicationKey: "",
     remoteConfigUrl: "",
     remoteAppVersion: "",

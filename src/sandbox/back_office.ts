@@ -10,6 +10,7 @@ import {
   demoReport,
   type SandboxFixtures,
 } from "./demo_data";
+import { startOrderHub, type RunningOrderHub } from "./order_hub";
 import { SandboxStore } from "./sandbox_store";
 
 /** The back office's service path; everything of its API lives under it. */
@@ -56,6 +57,8 @@ export interface RunningSandbox {
   readonly signInCode: string;
   readonly applicationKey: string;
   readonly store: SandboxStore;
+  /** The push service's order hub, which takes the merchant keys as access tokens. */
+  readonly hub: RunningOrderHub;
   /** Every back-office request since the start or the last `reset`/`clearRequests`. */
   readonly requests: readonly LoggedRequest[];
   setAppVersion(version: string): void;
@@ -63,6 +66,11 @@ export interface RunningSandbox {
   reset(fixtures?: SandboxFixtures): void;
   clearRequests(): void;
   queueFault(fault: SandboxFault): void;
+  /**
+   * A website or delivery-platform order arrives: the back office keeps it (as the missed-order
+   * poll will see it) and pushes it through the hub; gives how many tills it was pushed to.
+   */
+  pushExternalOrder(body: Record<string, unknown>): number;
   close(): Promise<void>;
 }
 
@@ -482,12 +490,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   });
   const { port } = server.address() as AddressInfo;
   const merchant = fixtures.merchants[0];
+  const hub = await startOrderHub({ isAccessToken: (key) => store.isMerchantKey(key) });
 
   return {
     url: `http://127.0.0.1:${port}`,
     signInCode: merchant?.code ?? DEMO_SIGN_IN_CODE,
     applicationKey,
     store,
+    hub,
     requests,
     setAppVersion: (version) => {
       appVersion = version;
@@ -503,8 +513,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     queueFault(fault) {
       faults.push(fault);
     },
-    close: () =>
-      new Promise<void>((resolve) => {
+    pushExternalOrder(body) {
+      return hub.pushOrder(JSON.stringify(store.addExternalOrder(body).body));
+    },
+    close: async () => {
+      await hub.close();
+      await new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
         server.close(() => {
@@ -513,6 +527,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
           resolve();
         });
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }

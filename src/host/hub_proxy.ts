@@ -1,0 +1,198 @@
+import http from "node:http";
+import https from "node:https";
+import type { Duplex } from "node:stream";
+import { ORDER_HUB_PREFIX } from "../platform/order_hub";
+import type { Settings } from "./settings";
+
+// Hop-by-hop headers belong to one connection; an upgrade sets its own two again.
+const HOP_BY_HOP = new Set([
+  "connection",
+  "keep-alive",
+  "proxy-authenticate",
+  "proxy-authorization",
+  "proxy-connection",
+  "te",
+  "trailer",
+  "transfer-encoding",
+  "upgrade",
+]);
+
+// The page's own context (its origin, its cookies) is not the till's and does not travel on.
+const PAGE_ONLY = new Set(["host", "cookie", "origin", "referer"]);
+
+export function isOrderHubTarget(target: string): boolean {
+  return target.startsWith(ORDER_HUB_PREFIX);
+}
+
+/** Under the prefix, and without a dot segment (plain or encoded) or a backslash. */
+export function isHubForwardable(target: string): boolean {
+  if (!isOrderHubTarget(target)) return false;
+  const pathPart = target.split("?", 1)[0];
+  if (pathPart.includes("\\")) return false;
+  for (const segment of pathPart.split("/")) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      return false;
+    }
+    if (decoded.split(/[/\\]/).some((part) => part === "." || part === "..")) return false;
+  }
+  return true;
+}
+
+function forwardedHeaders(
+  headers: http.IncomingHttpHeaders,
+  drop: Set<string>,
+): http.OutgoingHttpHeaders {
+  const value = headers["connection"];
+  const named = new Set(
+    (Array.isArray(value) ? value.join(",") : (value ?? ""))
+      .split(",")
+      .map((token) => token.trim().toLowerCase())
+      .filter(Boolean),
+  );
+  const out: http.OutgoingHttpHeaders = {};
+  for (const [name, header] of Object.entries(headers)) {
+    if (header === undefined || HOP_BY_HOP.has(name) || named.has(name) || drop.has(name)) continue;
+    out[name] = header;
+  }
+  return out;
+}
+
+function statusLine(status: number, message: string): string {
+  return `HTTP/1.1 ${status} ${message}\r\n`;
+}
+
+function headerLines(rawHeaders: string[]): string {
+  let text = "";
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2)
+    text += `${rawHeaders[i]}: ${rawHeaders[i + 1]}\r\n`;
+  return text + "\r\n";
+}
+
+/**
+ * Forwards the page's calls under the hub prefix to the configured order hub: the negotiation
+ * over HTTP and the WebSocket upgrade, with the target's query (where a browser puts its
+ * access_token) as it came. Nothing of a request is logged: its query and headers hold the
+ * merchant key.
+ */
+export class OrderHubProxy {
+  private readonly tunnels = new Set<Duplex>();
+
+  constructor(private readonly settings: Settings) {}
+
+  private upstream(target: string, method: string, headers: http.OutgoingHttpHeaders) {
+    const base = new URL(this.settings.orderHubUrl);
+    const client = base.protocol === "https:" ? https : http;
+    headers["host"] = base.host;
+    return client.request({
+      protocol: base.protocol,
+      hostname: base.hostname,
+      port: base.port || undefined,
+      method,
+      path: base.pathname.replace(/\/+$/, "") + target.slice(ORDER_HUB_PREFIX.length - 1),
+      headers,
+    });
+  }
+
+  /** An HTTP call: the negotiation (and the fall-back transports of a real hub). */
+  handleRequest(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const target = req.url ?? "";
+    const refusal = this.refusal(target);
+    if (refusal) {
+      res.writeHead(refusal.status, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end(refusal.message);
+      req.resume();
+      return;
+    }
+    const upstream = this.upstream(
+      target,
+      req.method ?? "GET",
+      forwardedHeaders(req.headers, PAGE_ONLY),
+    );
+    let finished = false;
+    const drop = (reason: string) => {
+      if (finished) return;
+      finished = true;
+      console.error(`Order-hub proxy: ${reason}`);
+      upstream.destroy();
+      res.destroy();
+    };
+    upstream.on("error", (error: NodeJS.ErrnoException) => drop(error.code ?? "connection failed"));
+    upstream.on("response", (answer) => {
+      res.writeHead(answer.statusCode ?? 502, forwardedHeaders(answer.headers, new Set()));
+      answer.pipe(res);
+      answer.on("end", () => (finished = true));
+      answer.on("error", () => drop("answer cut off"));
+    });
+    res.on("close", () => {
+      if (!res.writableFinished) {
+        finished = true;
+        upstream.destroy();
+      }
+    });
+    req.pipe(upstream);
+  }
+
+  /** The WebSocket upgrade: tunnelled to the hub once the hub has switched protocols. */
+  handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    const target = req.url ?? "";
+    const refusal = this.refusal(target);
+    if (refusal) {
+      socket.end(
+        `${statusLine(refusal.status, refusal.reason)}Connection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
+      return;
+    }
+    const headers = forwardedHeaders(req.headers, PAGE_ONLY);
+    headers["connection"] = "Upgrade";
+    headers["upgrade"] = req.headers["upgrade"] ?? "websocket";
+    const upstream = this.upstream(target, "GET", headers);
+    this.tunnels.add(socket);
+    socket.on("close", () => this.tunnels.delete(socket));
+    socket.on("error", () => upstream.destroy());
+    upstream.on("error", (error: NodeJS.ErrnoException) => {
+      console.error(`Order-hub proxy: ${error.code ?? "connection failed"}`);
+      if (socket.writable) socket.end(`${statusLine(502, "Bad Gateway")}Content-Length: 0\r\n\r\n`);
+      else socket.destroy();
+    });
+    // The hub refused the upgrade (an unknown token, an expired connection): the page hears it.
+    upstream.on("response", (answer) => {
+      socket.write(statusLine(answer.statusCode ?? 502, answer.statusMessage ?? ""));
+      socket.write(headerLines(answer.rawHeaders));
+      answer.pipe(socket);
+    });
+    upstream.on("upgrade", (answer, hubSocket, hubHead) => {
+      this.tunnels.add(hubSocket);
+      hubSocket.on("close", () => this.tunnels.delete(hubSocket));
+      socket.write(statusLine(101, answer.statusMessage ?? "Switching Protocols"));
+      socket.write(headerLines(answer.rawHeaders));
+      if (hubHead.length > 0) socket.write(hubHead);
+      if (head.length > 0) hubSocket.write(head);
+      hubSocket.pipe(socket);
+      socket.pipe(hubSocket);
+      // A cut on either side cuts the other, so the client notices and reconnects.
+      hubSocket.on("error", () => socket.destroy());
+      hubSocket.on("close", () => socket.destroy());
+      socket.on("close", () => hubSocket.destroy());
+    });
+    upstream.end();
+  }
+
+  private refusal(target: string): { status: number; reason: string; message: string } | null {
+    if (!isHubForwardable(target)) {
+      return { status: 404, reason: "Not Found", message: "Not an order-hub path" };
+    }
+    if (!this.settings.orderHubUrl) {
+      return { status: 503, reason: "Service Unavailable", message: "No order hub is configured" };
+    }
+    return null;
+  }
+
+  /** Cuts every open tunnel (the host is closing). */
+  close(): void {
+    for (const socket of this.tunnels) socket.destroy();
+    this.tunnels.clear();
+  }
+}
