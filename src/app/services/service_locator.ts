@@ -1,4 +1,5 @@
 import { packageInfo } from "../platform/package_info";
+import { registerReceiptStateManager } from "../receipt_state_manager/receipt_state_manager";
 import { locator, LoggerKey, ServiceKey } from "./locator";
 import type { Logger } from "./logger";
 import { PackageInfoServiceImpl, type PackageInfoService } from "./package_info_service";
@@ -12,6 +13,9 @@ const laterRegistrations: Registration[] = [];
 export function addServiceRegistration(registration: Registration): void {
   laterRegistrations.push(registration);
 }
+
+// The print switches are there from the start, all on.
+addServiceRegistration(registerReceiptStateManager);
 
 export const ServiceLocator = {
   init(logger: Logger): void {

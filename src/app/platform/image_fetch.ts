@@ -1,0 +1,18 @@
+import { decodeBase64 } from "../../platform/bridge";
+import type { MonochromeBitmap } from "../../platform/escpos/escpos_encoder";
+import {
+  IMAGE_FETCH_CHANNEL,
+  IMAGE_FETCH_DEFAULT_WIDTH,
+  type WireBitmap,
+} from "../../platform/image_fetch";
+import { bridge } from "./platform";
+
+export const imageFetch = {
+  async fetchBitmap(url: string, maxWidth = IMAGE_FETCH_DEFAULT_WIDTH): Promise<MonochromeBitmap> {
+    const answer = await bridge().call<WireBitmap>(IMAGE_FETCH_CHANNEL, "fetchBitmap", {
+      url,
+      maxWidth,
+    });
+    return { width: answer.width, height: answer.height, pixels: decodeBase64(answer.pixels) };
+  },
+};
