@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startInProcessHost, type InProcessHost } from "../../host/in_process_bridge";
 import { neptingPlugin, type NeptingPlugin } from "../../host/plugins/nepting";
-import { NEPTING_CHANNEL, type NeptingMethodCall } from "../../platform/nepting";
+import { NEPTING_CHANNEL } from "../../platform/nepting";
+import type { NeptingMethodCall } from "../platform/nepting";
 import { setBridge } from "../platform/platform";
 import { amountInCentimes, Nepting } from "./nepting";
 import {
