@@ -1,0 +1,173 @@
+import http from "node:http";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import WebSocket from "ws";
+import { startSandbox, type RunningSandbox } from "../sandbox/back_office";
+import { DEMO_MERCHANT_KEY } from "../sandbox/demo_data";
+import { isHubForwardable } from "./hub_proxy";
+import { loadSettings, SettingsError } from "./settings";
+import { startTestHost, type TestHost } from "./test_host";
+
+const SEPARATOR = "\u001e";
+let sandbox: RunningSandbox;
+let host: TestHost;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  host = await startTestHost({ orderHubUrl: sandbox.hub.url });
+});
+afterAll(async () => {
+  await host.close();
+  await sandbox.close();
+});
+afterEach(async () => {
+  sandbox.hub.dropConnections();
+  vi.restoreAllMocks();
+});
+
+function post(
+  port: number,
+  target: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: "127.0.0.1", port, method: "POST", path: target, headers },
+      (res) => {
+        let body = "";
+        res.on("data", (chunk: Buffer) => (body += chunk.toString()));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+const negotiate = (port: number, key = DEMO_MERCHANT_KEY) =>
+  post(port, "/hub/QuorvantHub/negotiate?merchantId=merchant-demo&negotiateVersion=1", {
+    Authorization: `Bearer ${key}`,
+  });
+
+/** Opens a WebSocket as a browser does: the key in the query, no header; gives the refusal. */
+function upgrade(port: number, query: string): Promise<{ ws: WebSocket } | { status: number }> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/hub/QuorvantHub?${query}`);
+    ws.once("open", () => resolve({ ws }));
+    ws.once("unexpected-response", (_req, res) => resolve({ status: res.statusCode ?? 0 }));
+    ws.once("error", () => undefined);
+  });
+}
+
+function nextFrame(ws: WebSocket): Promise<unknown> {
+  return new Promise((resolve) =>
+    ws.once("message", (data) => resolve(JSON.parse(data.toString().split(SEPARATOR)[0]))),
+  );
+}
+
+describe("order-hub proxy", () => {
+  it("carries a browser's negotiation, upgrade and handshake to the hub and its pushes back", async () => {
+    const negotiation = await negotiate(host.port);
+    expect(negotiation.status).toBe(200);
+    const { connectionToken, availableTransports } = JSON.parse(negotiation.body);
+    expect(availableTransports).toEqual([
+      { transport: "WebSockets", transferFormats: ["Text", "Binary"] },
+    ]);
+    const opened = await upgrade(
+      host.port,
+      `merchantId=merchant-demo&id=${connectionToken}&access_token=${DEMO_MERCHANT_KEY}`,
+    );
+    if (!("ws" in opened)) throw new Error(`refused with ${opened.status}`);
+    const { ws } = opened;
+    const handshake = nextFrame(ws);
+    ws.send(JSON.stringify({ protocol: "json", version: 1 }) + SEPARATOR);
+    expect(await handshake).toEqual({});
+    await sandbox.hub.waitForClients(1);
+    expect(sandbox.hub.clients[0]).toMatchObject({
+      merchantId: "merchant-demo",
+      tokenFrom: "query",
+    });
+
+    const pushed = nextFrame(ws);
+    sandbox.hub.pushOrder('{"privateId":"p"}');
+    expect(await pushed).toEqual({
+      type: 1,
+      target: "sendStringOrder",
+      arguments: ['{"privateId":"p"}'],
+    });
+    ws.close();
+  });
+
+  it("hands the hub's refusals on: a wrong key, a used or unknown connection token", async () => {
+    expect((await negotiate(host.port, "wrong-key")).status).toBe(401);
+    const { connectionToken } = JSON.parse((await negotiate(host.port)).body);
+    expect(await upgrade(host.port, `id=${connectionToken}&access_token=wrong-key`)).toEqual({
+      status: 401,
+    });
+    expect(await upgrade(host.port, `id=unknown&access_token=${DEMO_MERCHANT_KEY}`)).toEqual({
+      status: 404,
+    });
+  });
+
+  it.each([
+    ["/hub/QuorvantHub/negotiate", true],
+    ["/hub/QuorvantHub?id=a&access_token=b", true],
+    ["/hub/../QuorvantService.svc/json/pos", false],
+    ["/hub/%2e%2e/secret", false],
+    ["/hub/QuorvantHub\\negotiate", false],
+    ["/hubs/QuorvantHub", false],
+  ])("forwards %s: %s", (target, forwardable) => {
+    expect(isHubForwardable(target)).toBe(forwardable);
+  });
+
+  it("keeps the bridge token-checked beside the hub's upgrade", async () => {
+    const refused = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=wrong`);
+      ws.once("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+      ws.once("error", () => undefined);
+    });
+    expect(refused).toBe(401);
+    const bridge = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`);
+    await new Promise((resolve) => bridge.once("open", resolve));
+    bridge.close();
+  });
+
+  it("answers 503 without a hub, and drops the call of an unreachable hub without logging the key", async () => {
+    const unconfigured = await startTestHost({ orderHubUrl: "" });
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as { port: number }).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const unreachable = await startTestHost({ orderHubUrl: `http://127.0.0.1:${port}` });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      expect((await negotiate(unconfigured.port)).status).toBe(503);
+      expect(await upgrade(unconfigured.port, "id=x")).toEqual({ status: 503 });
+      await expect(negotiate(unreachable.port)).rejects.toThrow();
+      expect(await upgrade(unreachable.port, `id=x&access_token=${DEMO_MERCHANT_KEY}`)).toEqual({
+        status: 502,
+      });
+      expect(errors).toHaveBeenCalled();
+      expect(JSON.stringify(errors.mock.calls)).not.toContain(DEMO_MERCHANT_KEY);
+    } finally {
+      await unconfigured.close();
+      await unreachable.close();
+    }
+  });
+});
+
+describe("orderHubUrl setting", () => {
+  it("reads the hub's address from the environment and refuses one that is not http(s)", () => {
+    expect(
+      loadSettings(
+        { VELMIRA_ORDER_HUB_URL: "https://push.example.com/" },
+        { dataDir: "/nonexistent" },
+      ).orderHubUrl,
+    ).toBe("https://push.example.com");
+    expect(() =>
+      loadSettings(
+        { VELMIRA_ORDER_HUB_URL: "ftp://push.example.com" },
+        { dataDir: "/nonexistent" },
+      ),
+    ).toThrow(SettingsError);
+  });
+});
