@@ -1,4 +1,4 @@
-// npm start: the sandbox back office with demo data, and the till's host pointed at it.
+// npm start: the sandbox back office and order hub with demo data, and the host pointed at them.
 import path from "node:path";
 import { openTill } from "../src/host/browser";
 import { runHost } from "../src/host/main";
@@ -22,9 +22,11 @@ async function main(): Promise<void> {
     dataDir: path.join(settings.dataDir, "sandbox_back_office"),
   });
   console.log(`Sandbox back office: ${sandbox.url}`);
+  console.log(`Sandbox order hub: ${sandbox.hub.url}`);
   console.log(`Merchant sign-in code: ${sandbox.signInCode}`);
   if (!settings.applicationKey) settings.applicationKey = sandbox.applicationKey;
   if (!settings.backOfficeUrl) settings.backOfficeUrl = sandbox.url;
+  if (!settings.orderHubUrl) settings.orderHubUrl = sandbox.hub.url;
   if (!settings.remoteConfigUrl && !settings.remoteAppVersion)
     settings.remoteConfigUrl = `${sandbox.url}/remote-config`;
   settings.cloudPlatform ??= DEMO_CLOUD_PLATFORM;
