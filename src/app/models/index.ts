@@ -48,3 +48,5 @@ export * from "./catalog_sources";
 export * from "./pos_catalog";
 export * from "./kiosk_catalog";
 export * from "./application";
+export * from "./receipt/receipt_printer";
+export * from "./receipt/receipt_ports";

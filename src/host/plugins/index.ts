@@ -1,6 +1,7 @@
 import type { PluginFactory } from "../plugin";
 import { backOfficePlugin } from "./back_office";
 import { cloudPlatformPlugin } from "./cloud_platform";
+import { imageFetchPlugin } from "./image_fetch";
 import { logFilesPlugin } from "./log_files";
 import { neptingPlugin } from "./nepting";
 import { nativeHostPlugin } from "./native_host";
@@ -29,6 +30,7 @@ export function defaultPlugins(): PluginFactory[] {
     presentationDisplaysPlugin,
     backOfficePlugin,
     printerPlugin,
+    imageFetchPlugin,
     rawTcpPlugin,
     // Listens only once the page binds it (the master till, on its first network event).
     tcpServerPlugin,
