@@ -294,10 +294,9 @@ export async function startOrderHub(options: OrderHubOptions): Promise<RunningOr
       new Promise<void>((resolve) => {
         for (const { timer } of negotiated.values()) clearTimeout(timer);
         negotiated.clear();
-        everyone((connection) => {
-          remove(connection);
-          connection.socket.terminate();
-        });
+        everyone(remove);
+        // Sockets still in their handshake too.
+        for (const socket of wss.clients) socket.terminate();
         wss.close();
         server.close(() => resolve());
         server.closeAllConnections();
