@@ -50,3 +50,5 @@ export * from "./kiosk_catalog";
 export * from "./application";
 export * from "./receipt/receipt_printer";
 export * from "./receipt/receipt_ports";
+export * from "./client_socket";
+export * from "./socket_clients";
