@@ -8,6 +8,7 @@ import { PrintJobBuilder, sizeForFontSize } from "../../../platform/escpos/print
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { OrderModel } from "../order";
 import type { Printer } from "../printer";
+import type { CollectedTax } from "../tax";
 import type { ReceiptTemplate, TemplateValue, ValueStyle } from "./receipt_template";
 import { ReceiptType } from "./receipt_type";
 
@@ -38,6 +39,14 @@ export class ReceiptJob {
     /** Set by the simplified bill alone. */
     readonly mealsNb: number | null = null,
   ) {}
+
+  private _taxes: CollectedTax[] | null = null;
+
+  /** The order's tax lines, worked out once per job (the "taxes" and "realTotal" rows share them). */
+  get taxes(): CollectedTax[] {
+    this._taxes ??= this.order?.taxes ?? [];
+    return this._taxes;
+  }
 
   get isKitchenReceipt(): boolean {
     return this.template.type === ReceiptType.kitchenReceipt;

@@ -137,7 +137,7 @@ function generatorRows(job: ReceiptJob, order: OrderModel, row: TemplateTableRow
         ),
       );
     case "taxes": {
-      const taxes = order.taxes;
+      const taxes = job.taxes;
       if (taxes.length === 0) return [];
       const c = cells(row, 4, keyword);
       return taxes.map((tax) => [
@@ -156,7 +156,7 @@ function generatorRows(job: ReceiptJob, order: OrderModel, row: TemplateTableRow
       ]);
     }
     case "realTotal": {
-      const taxes = order.taxes;
+      const taxes = job.taxes;
       const t = taxes.reduce((sum, tax) => sum + tax.total, 0);
       const b = taxes.reduce((sum, tax) => sum + tax.totalTtcOfConcernedProductsByTax, 0);
       if (row.columns.length === 2) {
