@@ -93,6 +93,13 @@ describe("log entry format", () => {
       elapsedMs: 0,
     }).join("\n");
     expect(plain).not.toMatch(/hunter2|k-1|tok\.en/);
+    const query = formatLogEntry({
+      level: LogLevel.error,
+      message: "GET /hub/QuorvantHub?merchantId=1&access_token=secret-key failed",
+      time: at,
+      elapsedMs: 0,
+    }).join("\n");
+    expect(query).not.toContain("secret-key");
     expect(plain).toContain('"password":"***"');
   });
 });
