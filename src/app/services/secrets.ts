@@ -7,6 +7,7 @@ const SECRET_KEYS = [
   "apiKey",
   "privateKey",
   "authorization",
+  "access_token",
   "token",
   "applicationKey",
 ];
