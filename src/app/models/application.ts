@@ -11,6 +11,7 @@ import { printer } from "../platform/printer";
 import { secureStorage } from "../platform/secure_storage";
 import { sqlite } from "../platform/sqlite";
 import { logger } from "../services/locator";
+import { BackgroundOrderNotifier } from "../services/background_order_notifier";
 import { QuorvantApi } from "../services/quorvant_api";
 import type { Cashier } from "./cashier";
 import { fetchFailureText } from "./catalog_sources";
@@ -22,6 +23,7 @@ import type { OrderModel } from "./order";
 import { orderPorts } from "./order_ports";
 import type { PointOfSale } from "./point_of_sale";
 import type { PosCatalog } from "./pos_catalog";
+import { connectReceiptPrinting } from "./receipt/receipt_printing";
 
 /** The word the customer LCD shows from start-up on. */
 export const LCD_PRODUCT_WORD = "Quorvant";
@@ -186,7 +188,8 @@ export class Application {
     this.printer = options.printer ?? printer;
     this.keyValueStore = options.keyValueStore ?? secureStorage;
     this.openLocalStorage = options.openLocalStorage ?? openTillLocalStorage;
-    this.createBackgroundOrderNotifier = options.backgroundOrderNotifier;
+    this.createBackgroundOrderNotifier =
+      options.backgroundOrderNotifier ?? (() => new BackgroundOrderNotifier());
     this.requestCameraPermission = options.requestCameraPermission ?? requestBrowserCamera;
     this.directions = options.directions;
   }
@@ -245,6 +248,10 @@ export class Application {
     setCurrencySymbolSource(() => this._pos?.merchant.currency);
     orderPorts.setPointOfSale(() => this._pos ?? null);
     orderPorts.setBackOffice(this.api);
+    connectReceiptPrinting({
+      pointOfSale: () => this._pos ?? null,
+      logOnRemote: (message) => this.api.logOnRemote(message),
+    });
     // An unset catalog raises here, and the order readers log and skip the line.
     orderPorts.setPosCatalog({ getProductById: (id) => this.posCatalog.getProductById(id) });
     orderPorts.setKioskCatalog({ getProductById: (id) => this.kioskCatalog.getProductById(id) });
