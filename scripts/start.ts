@@ -4,6 +4,19 @@ import { openTill } from "../src/host/browser";
 import { runHost } from "../src/host/main";
 import { loadSettingsOrExit } from "../src/host/settings";
 import { startSandbox } from "../src/sandbox/back_office";
+import { startKitchenPrinter, type KitchenPrinter } from "../src/sandbox/kitchen_printer";
+
+/** The demo point of sale's kitchen printer; the till still runs when 9100 is taken. */
+async function startDemoKitchenPrinter(): Promise<KitchenPrinter | null> {
+  try {
+    const printer = await startKitchenPrinter({ host: "127.0.0.2", port: 9100 });
+    console.log("Demo kitchen printer: 127.0.0.2:9100");
+    return printer;
+  } catch (error) {
+    console.log(`Demo kitchen printer not started: ${(error as Error).message}`);
+    return null;
+  }
+}
 
 // Demo deployment values: a local till has no cloud project of its own.
 const DEMO_CLOUD_PLATFORM = {
@@ -30,11 +43,13 @@ async function main(): Promise<void> {
   if (!settings.remoteConfigUrl && !settings.remoteAppVersion)
     settings.remoteConfigUrl = `${sandbox.url}/remote-config`;
   settings.cloudPlatform ??= DEMO_CLOUD_PLATFORM;
+  const kitchenPrinter = await startDemoKitchenPrinter();
   const host = await runHost(settings);
   if (settings.openBrowser) openTill(host.url, settings.browserPath);
   const stop = async () => {
     await host.close();
     await sandbox.close();
+    await kitchenPrinter?.close();
     process.exit(0);
   };
   process.on("SIGINT", () => void stop());
