@@ -83,7 +83,11 @@ describe("numbering", () => {
     });
     let open: PosSession | null = null;
     const session = await start({
-      tillSessions: () => ({ currentSession: open, openSession: async () => {} }),
+      tillSessions: () => ({
+        currentSession: open,
+        openSession: async () => {},
+        closeSession: async () => {},
+      }),
     });
     expect(session.currentOrder.sessionId).toBeNull();
     open = tillSession;
@@ -109,7 +113,12 @@ describe("the stored session row", () => {
       "anna",
     ]);
     expect(session.cashier?.pinNumber).toBe("48213");
-    expect(session.toMap()).toEqual({ isActive: true, isSchoolMode: false, cashier: anna.toMap() });
+    expect(session.toMap()).toEqual({
+      isActive: true,
+      isSchoolMode: false,
+      cashier: anna.toMap(),
+      unsentOrders: [],
+    });
   });
 
   it.each([
@@ -352,6 +361,7 @@ describe("the signed-in cashier", () => {
       tillSessions: () => ({
         currentSession: null,
         openSession: async (cashier) => void opened.push(cashier.id!),
+        closeSession: async () => {},
       }),
     });
     session.logIn(anna);

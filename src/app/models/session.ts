@@ -8,7 +8,7 @@ import type { Customer } from "./customer";
 import type { JsonMap } from "./json";
 import { Notifier } from "./notifier";
 import type { OrderModel } from "./order";
-import type { OrderStep } from "./order_enums";
+import { OrderStatus, type OrderStep } from "./order_enums";
 import type { OrderServiceType } from "./order_service_type";
 import type { PaymentMethod } from "./payment";
 import type { CurrentComboChoices, VariantsSelection } from "./picking";
@@ -23,6 +23,14 @@ import * as numbering from "./session_numbering";
 import * as details from "./session_order_details";
 import * as persistence from "./session_persistence";
 import type { CustomerDisplayPort, SessionPorts, TillSessionScreen } from "./session_ports";
+import type { Deletion } from "./deletion";
+import type { PosClosureType } from "./pos_session";
+import * as background from "./session_background";
+import * as closures from "./session_closures";
+import * as printers from "./session_printers";
+import * as printing from "./session_printing";
+import type { PrintOptions } from "./session_printing";
+import * as storing from "./session_storing";
 
 function unset(field: string): Error {
   return new Error(`Session.${field} was read before it was set`);
@@ -48,6 +56,10 @@ export class Session extends Notifier {
   private _printers: Printer[] | undefined;
   readonly posDisplayManager: CustomerDisplayPort;
   isFetchingMissingOrders = false;
+  /** Orders a day closure kept because the back office never took them; resent until it does. */
+  unsentOrders: OrderModel[] = [];
+  readonly sends = new storing.OrderSends();
+  private _storedUnsentIds: readonly string[] = [];
   readonly dateFormat = (date: Date): string => format(date, "dd/MM/yyyy HH:mm:ss");
 
   private constructor(readonly ports: SessionPorts) {
@@ -60,7 +72,10 @@ export class Session extends Notifier {
   /** Start-up: the stored row, the stored orders, a new current order, background orders. */
   static async init(ports: SessionPorts): Promise<Session> {
     const session = (await Session.fromLocalStorage(ports)) ?? new Session(ports);
-    session._orders = await ports.store.orders;
+    const stored = await ports.store.orders;
+    const unsent = new Set(session._storedUnsentIds);
+    session.unsentOrders = stored.filter((order) => unsent.has(order.privateId));
+    session._orders = stored.filter((order) => !unsent.has(order.privateId));
     session.nextOrder();
     logger.info(session.orders.map(orderSummary), "ORDERS");
     logger.info(session.ordersToResend.map(orderSummary), "ORDERS_TO_RESEND");
@@ -69,6 +84,7 @@ export class Session extends Notifier {
         logger.error(String(error), "NEW_BACKGROUND_ORDER", (error as Error)?.stack);
       });
     });
+    if (session.unsentOrders.length > 0) void session.sendUnsentOrders();
     return session;
   }
 
@@ -84,6 +100,7 @@ export class Session extends Notifier {
     const session = new Session(ports);
     session.isActive = stored.isActive;
     session.cashier = stored.cashier;
+    session._storedUnsentIds = stored.unsentOrderIds;
     return session;
   }
 
@@ -191,38 +208,183 @@ export class Session extends Notifier {
     return this.currentOrder.equals(order);
   }
 
-  // ---- storing ----
+  // ---- storing and resending ----
+
+  storePaidOrder(order: OrderModel): void {
+    storing.storePaidOrder(this, order);
+  }
+
+  storePendingOrder(order: OrderModel): void {
+    storing.storePendingOrder(this, order);
+  }
+
+  discardOrder(order: OrderModel, deletion: Deletion | null): void {
+    storing.discardOrder(this, order, deletion);
+  }
+
+  removeEmptyCarts(order: OrderModel): void {
+    storing.removeEmptyCarts(this, order);
+  }
+
+  /** The very object is among the orders or the kept unsent ones. */
+  holds(order: OrderModel): boolean {
+    return this.orders.includes(order) || this.unsentOrders.includes(order);
+  }
 
   storeOrderOnServer(order: OrderModel): Promise<OrderModel> {
-    return persistence.storeOrderOnServer(this, order);
+    return storing.storeOrderOnServer(this, order);
   }
 
   storeOrderLocally(order: OrderModel): Promise<void> {
-    return persistence.storeOrderLocally(this, order);
+    return storing.storeOrderLocally(this, order);
   }
 
   storeOrder(order: OrderModel): Promise<void> {
-    return persistence.storeOrder(this, order);
+    return storing.storeOrder(this, order);
   }
 
-  /** Keeps every order that arrives: a new one joins the orders and is stored. */
-  async handleBackgroundOrder(order: OrderModel): Promise<void> {
-    this.setOrderSchoolMode(order);
-    const entry = {
-      privateId: order.privateId,
-      orderNumber: order.fullNumber,
-      channelType: order.channelType,
-      fromRemote: order.isFromRemote,
-    };
-    if (!this.isNewOrder(order)) {
-      logger.info(entry, "BACKGROUND_ORDER-ALREADY_RECEIVED");
-      return;
+  sendOrdersToResend(): Promise<void> {
+    return storing.sendOrdersToResend(this);
+  }
+
+  /** Only the orders kept from an earlier day. */
+  async sendUnsentOrders(): Promise<void> {
+    for (const order of this.unsentOrders.filter((kept) => kept.upToDateOnRemote !== true)) {
+      await this.storeOrder(order);
+      if (order.status === OrderStatus.refunded) await this.refundOrder(order);
     }
-    logger.info(entry, "NEW_BACKGROUND_ORDER");
-    this.orders.push(order);
-    if (!order.isFromRemote) await this.storeOrderOnServer(order);
-    void this.storeOrderLocally(order);
-    this.notifyListeners();
+  }
+
+  refundOrder(order: OrderModel): Promise<void> {
+    return storing.refundOrder(this, order);
+  }
+
+  refundOrderOnServer(order: OrderModel): Promise<OrderModel> {
+    return storing.refundOrderOnServer(this, order);
+  }
+
+  // ---- printing ----
+
+  printOrderReceipt(order: OrderModel, options: PrintOptions = {}): Promise<void> {
+    return printing.printOrderReceipt(this, order, options);
+  }
+
+  printBillReceipt(order: OrderModel, options: PrintOptions = {}): Promise<void> {
+    return printing.printBillReceipt(this, order, options);
+  }
+
+  printPaymentReceipt(order: OrderModel, options: PrintOptions = {}): Promise<void> {
+    return printing.printPaymentReceipt(this, order, options);
+  }
+
+  sendToKitchen(order: OrderModel, options: PrintOptions = {}): Promise<void> {
+    return printing.sendToKitchen(this, order, options);
+  }
+
+  printSimplifiedBillReceipt(order: OrderModel, meals: number): Promise<void> {
+    return printing.printSimplifiedBillReceipt(this, order, meals);
+  }
+
+  sendToKitchenOnServer(order: OrderModel): Promise<void> {
+    return printing.sendToKitchenOnServer(this, order);
+  }
+
+  printPendingOrder(order: OrderModel): Promise<void> {
+    return printing.printPendingOrder(this, order);
+  }
+
+  printWebsiteOrder(order: OrderModel): Promise<void> {
+    return printing.printWebsiteOrder(this, order);
+  }
+
+  printTabletOrder(order: OrderModel): Promise<void> {
+    return printing.printTabletOrder(this, order);
+  }
+
+  // ---- printers ----
+
+  fetchPrinters(): Promise<Printer[]> {
+    return printers.fetchPrinters(this);
+  }
+
+  printersFromApi(): Promise<Printer[]> {
+    return printers.printersFromApi(this);
+  }
+
+  printersFromLocalStorage(): Promise<Printer[]> {
+    return printers.printersFromLocalStorage(this);
+  }
+
+  get kitchenPrinters(): Printer[] {
+    return printers.kitchenPrinters(this);
+  }
+
+  get hasKitchenPrinter(): boolean {
+    return this.kitchenPrinters.length > 0;
+  }
+
+  get posPrinter(): Printer {
+    return printers.posPrinter(this);
+  }
+
+  // ---- background and website orders ----
+
+  handleBackgroundOrder(order: OrderModel): Promise<void> {
+    return background.handleBackgroundOrder(this, order);
+  }
+
+  storeBackgroundOrder(order: OrderModel): Promise<void> {
+    return background.storeBackgroundOrder(this, order);
+  }
+
+  increaseCurrentOrderNumber(): void {
+    background.increaseCurrentOrderNumber(this);
+  }
+
+  acceptClickAndCollectOrder(order: OrderModel): Promise<boolean> {
+    return background.acceptClickAndCollectOrder(this, order);
+  }
+
+  fetchExternalMissingOrders(): Promise<void> {
+    return background.fetchExternalMissingOrders(this);
+  }
+
+  // ---- closures and transfers ----
+
+  close(type: PosClosureType): Promise<string> {
+    return closures.close(this, type);
+  }
+
+  clearSessionOrders(): void {
+    closures.clearSessionOrders(this);
+  }
+
+  clearOrders(): Promise<void> {
+    return closures.clearOrders(this);
+  }
+
+  updateLastClosureMonth(): Promise<void> {
+    return closures.updateLastClosureMonth(this);
+  }
+
+  updateLastClosureYear(): Promise<void> {
+    return closures.updateLastClosureYear(this);
+  }
+
+  get monthlyReportRequired(): boolean {
+    return closures.monthlyReportRequired(this);
+  }
+
+  get yearlyReportRequired(): boolean {
+    return closures.yearlyReportRequired(this);
+  }
+
+  collectedAmountByPaymentMethod(method: PaymentMethod): number {
+    return closures.collectedAmountByPaymentMethod(this, method);
+  }
+
+  sendRectifications(rectifications: readonly JsonMap[]): Promise<void> {
+    return closures.sendRectifications(this, rectifications);
   }
 
   // ---- current order and cart ----

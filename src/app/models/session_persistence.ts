@@ -1,7 +1,6 @@
 import { logger } from "../services/locator";
 import { Cashier } from "./cashier";
-import { asMap, encodeJson, readBool, type JsonMap } from "./json";
-import type { OrderModel } from "./order";
+import { asMap, encodeJson, JsonReadError, readBool, readListOr, type JsonMap } from "./json";
 import type { Session } from "./session";
 
 // The stored session row, and writing orders to the back office and to the local store.
@@ -17,6 +16,8 @@ function errorStack(error: unknown): string | undefined {
 export interface StoredSessionState {
   isActive: boolean;
   cashier: Cashier | null;
+  /** The orders a day closure kept because the back office never took them. */
+  unsentOrderIds: string[];
 }
 
 /** Training mode is not read back: a restarted till always starts out of it. */
@@ -27,6 +28,10 @@ export function readStoredSession(json: unknown): StoredSessionState {
   return {
     isActive,
     cashier: cashier === undefined || cashier === null ? null : Cashier.fromJson(cashier),
+    unsentOrderIds: readListOr(map, "unsentOrders", []).map((id) => {
+      if (typeof id !== "string") throw new JsonReadError('"unsentOrders" must list texts');
+      return id;
+    }),
   };
 }
 
@@ -35,6 +40,7 @@ export function sessionToMap(session: Session): JsonMap {
     isActive: session.isActive,
     isSchoolMode: session.isSchoolMode,
     cashier: session.cashier?.toMap() ?? null,
+    unsentOrders: session.unsentOrders.map((order) => order.privateId),
   };
 }
 
@@ -47,40 +53,4 @@ export function storeSessionLocally(session: Session): void {
   session.ports.store.storeSession(session).catch((error: unknown) => {
     logger.error(errorText(error), "SESSION_STORE_LOCALLY", errorStack(error));
   });
-}
-
-/** Never raises: an order the back office did not take stays marked for a resend. */
-export async function storeOrderOnServer(session: Session, order: OrderModel): Promise<OrderModel> {
-  const tag = "STORE_ORDER_ON_SERVER";
-  logger.info(order.privateId, tag);
-  try {
-    const pointOfSaleId = session.ports.pointOfSaleId();
-    if (pointOfSaleId === null) throw new Error("The point of sale is not known yet");
-    const body = order.toSendBody(pointOfSaleId);
-    logger.info(body, tag);
-    const id = await session.ports.backOffice.storeOrder(body);
-    // An empty answer names no order: it is sent again later.
-    if (id === "") throw new Error("The back office answered without an order id");
-    order.id = id;
-    order.upToDateOnRemote = true;
-    logger.info("SUCCESS N.(" + order.fullNumber + ") : Id: " + id, tag);
-  } catch (error) {
-    order.upToDateOnRemote = false;
-    logger.error(errorText(error), tag, errorStack(error));
-  }
-  return order;
-}
-
-export async function storeOrderLocally(session: Session, order: OrderModel): Promise<void> {
-  try {
-    await session.ports.store.storeOrder(order);
-  } catch (error) {
-    logger.error(errorText(error), "STORE_ORDER_LOCALLY", errorStack(error));
-  }
-}
-
-/** The local row is written after the back-office attempt, so it carries that attempt's id. */
-export async function storeOrder(session: Session, order: OrderModel): Promise<void> {
-  await storeOrderOnServer(session, order);
-  await storeOrderLocally(session, order);
 }

@@ -1,8 +1,9 @@
 import type { AppLocalizations } from "../l10n/app_localizations";
 import type { Cashier } from "./cashier";
 import type { JsonMap } from "./json";
+import type { Printer } from "./printer";
 import type { OrderModel } from "./order";
-import type { BackOfficeAnswer } from "./point_of_sale";
+import type { BackOfficeAnswer, PointOfSale } from "./point_of_sale";
 import type { PosSession } from "./pos_session";
 
 // What the Session and the till-session service ask of the rest of the till. Start-up hands
@@ -34,12 +35,34 @@ export interface SessionStore {
   storeSession(session: { toLocaleStorage(): JsonMap }): Promise<void>;
   readonly orders: Promise<OrderModel[]>;
   storeOrder(order: OrderModel): Promise<void>;
+  /** Every row of the orders table. */
+  clearOrders(): Promise<void>;
+  /** Deletes the rows of these orders only; without it a day closure rewrites what it keeps. */
+  deleteOrders?(privateIds: readonly string[]): Promise<void>;
+  storePos(pointOfSale: PointOfSale): Promise<void>;
+  readonly printers: Promise<Printer[]>;
+  storePrinters(printers: readonly Printer[]): Promise<void>;
 }
 
 /** The back office, as far as the Session uses it. */
 export interface SessionBackOffice {
-  /** Gives the order's back-office id. */
+  /** Gives the order's back-office id; an empty answer gives an empty id. */
   storeOrder(body: JsonMap): Promise<string>;
+  /** Succeeds only when the back office answered true. */
+  refundOrder(orderId: string): Promise<void>;
+  sendOrderToKitchen(body: JsonMap): Promise<boolean>;
+  acceptOrderByPrivateId(privateId: string): Promise<boolean>;
+  fetchExternalMissingOrders(privateIds: readonly string[]): Promise<OrderModel[]>;
+  closeSession(posId: string, closureType: number, isTestSession: boolean): Promise<JsonMap>;
+  sendRectifications(body: JsonMap): Promise<void>;
+  fetchPrinters(posId: string): Promise<PrintersAnswer>;
+}
+
+/** A printers answer as it came: its status and its UTF-8 body. */
+export interface PrintersAnswer {
+  readonly status: number;
+  readonly body: string;
+  readonly utf8Body: string;
 }
 
 /** The customer display's manager. */
@@ -69,6 +92,14 @@ export interface PrintingPort {
 export interface BackgroundOrderStream {
   /** Gives the function that ends the subscription. */
   onNewOrder(listener: (order: OrderModel) => void): () => void;
+  newOrder(order: OrderModel): void;
+  /** Makes the dashboard offer the website or delivery-platform order to the cashier. */
+  newClickAndCollectOrder(order: OrderModel): void;
+}
+
+/** The platform's internet-reachability checker. */
+export interface ConnectivityPort {
+  hasConnection(): Promise<boolean>;
 }
 
 /** The screen that asks for a till session: it hosts the offline-limit dialog. */
@@ -83,6 +114,7 @@ export interface TillSessionScreen {
 export interface TillSessions {
   readonly currentSession: PosSession | null;
   openSession(cashier: Cashier, screen: TillSessionScreen, isSchoolMode: boolean): Promise<void>;
+  closeSession(cashier: Cashier, closureType: number): Promise<void>;
 }
 
 export interface SessionPorts {
@@ -90,6 +122,9 @@ export interface SessionPorts {
   backOffice: SessionBackOffice;
   /** The point of sale's id, read at each use; none before the point of sale is known. */
   pointOfSaleId: () => string | null;
+  /** The point of sale itself (print settings, closure dates), read at each use. */
+  pointOfSale: () => PointOfSale | null;
+  connectivity: ConnectivityPort;
   display: CustomerDisplayPort;
   pager: PagerPort;
   printing: PrintingPort;
@@ -97,6 +132,7 @@ export interface SessionPorts {
   /** Resolved at each use: the service is created lazily. */
   tillSessions: () => TillSessions;
   clock: Clock;
+  timers: Timers;
 }
 
 /** The local store, as far as the till-session service uses it. */
@@ -146,4 +182,8 @@ export const absentPager: PagerPort = { getInstance: async () => null };
 
 export const absentPrinting: PrintingPort = { openCashDrawer: async () => {} };
 
-export const noBackgroundOrders: BackgroundOrderStream = { onNewOrder: () => () => {} };
+export const noBackgroundOrders: BackgroundOrderStream = {
+  onNewOrder: () => () => {},
+  newOrder: () => {},
+  newClickAndCollectOrder: () => {},
+};

@@ -12,7 +12,13 @@ import type {
   TillSessionScreen,
   TillSessions,
 } from "./session_ports";
-import { absentPager, absentPrinting, systemClock } from "./session_ports";
+import {
+  absentPager,
+  absentPrinting,
+  noBackgroundOrders,
+  systemClock,
+  systemTimers,
+} from "./session_ports";
 
 // Fixtures shared by the Session and till-session service tests: the real SQLite store on a
 // temporary folder, a recording logger and stand-ins for the back office and the screens.
@@ -109,6 +115,11 @@ export function fakeScreen(locale = "en"): FakeScreen {
 export const noTillSessions: TillSessions = {
   currentSession: null,
   openSession: async () => {},
+  closeSession: async () => {},
+};
+
+const unreachable = async (): Promise<never> => {
+  throw new TypeError("fetch failed");
 };
 
 export interface StoredOrders {
@@ -130,14 +141,24 @@ export function sessionPorts(
         if (backOffice.fail) throw new TypeError("fetch failed");
         return `bo-${nextId++}`;
       },
+      refundOrder: unreachable,
+      sendOrderToKitchen: unreachable,
+      acceptOrderByPrivateId: unreachable,
+      fetchExternalMissingOrders: unreachable,
+      closeSession: unreachable,
+      sendRectifications: unreachable,
+      fetchPrinters: unreachable,
     },
     pointOfSaleId: () => "pos-1",
+    pointOfSale: () => null,
+    connectivity: { hasConnection: async () => true },
     display: { updateSideScreen: (_order: OrderModel) => {} },
     pager: absentPager,
     printing: absentPrinting,
-    backgroundOrders: { onNewOrder: () => () => {} },
+    backgroundOrders: noBackgroundOrders,
     tillSessions: () => noTillSessions,
     clock: systemClock,
+    timers: systemTimers,
     ...overrides,
   };
 }
