@@ -3,6 +3,7 @@ import { twoDecimalsPrice } from "../constants";
 import { isFrench, lcz } from "../l10n/app_localizations";
 import type { Cashier } from "../models/cashier";
 import { Notifier } from "../models/notifier";
+import { receiptPrinterPorts } from "../models/receipt/receipt_ports";
 import type { StreamSubscription } from "../nepting/broadcast_stream";
 import { Nepting } from "../nepting/nepting";
 import {
@@ -14,7 +15,6 @@ import {
   type NeptingTransactionResponse,
   type NeptingUiRequestResponse,
 } from "../nepting/nepting_response";
-import { printer } from "../platform/printer";
 import { logger } from "../services/locator";
 import dialogStyles from "./dialogs.module.css";
 import { showDialog, type DialogHandle } from "./dialogs";
@@ -41,7 +41,12 @@ export interface TerminalTicketPrinter {
 
 export const builtInTicketPrinter: TerminalTicketPrinter = {
   async printTicket(ticket) {
-    await printer.printJob([{ type: "init" }, { type: "text", text: ticket }, { type: "cut" }]);
+    // The receipt engine's own port to the built-in printer: one whole job, never mixed.
+    await receiptPrinterPorts().printJob([
+      { type: "init" },
+      { type: "text", text: ticket },
+      { type: "cut" },
+    ]);
   },
 };
 
