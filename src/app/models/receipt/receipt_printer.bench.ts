@@ -82,7 +82,7 @@ const pos = pointOfSaleWith([
   ]),
 ]);
 
-let bytes = new Uint8Array();
+let bytes: Uint8Array = new Uint8Array();
 const texts = await lczWithoutContext(["fr"]);
 setReceiptPrinterPorts({
   pointOfSale: () => pos,
