@@ -1,16 +1,12 @@
 import type { ScanResponse } from "../../platform/native_host";
 import type { PrinterAnswer, PrinterStatus } from "../../platform/printer";
-import { PRESENTATION_ROUTE } from "../../platform/presentation_displays";
 import { setCurrencySymbolSource } from "../constants";
 import { nativeHost } from "../platform/native_host";
-import {
-  presentationDisplays,
-  type PresentationDisplaysClient,
-} from "../platform/presentation_displays";
 import { printer } from "../platform/printer";
 import { secureStorage } from "../platform/secure_storage";
 import { sqlite } from "../platform/sqlite";
 import { logger } from "../services/locator";
+import { PosDisplayManager, type SideScreenUpdate } from "../services/pos_display_manager";
 import { BackgroundOrderNotifier } from "../services/background_order_notifier";
 import { QuorvantApi } from "../services/quorvant_api";
 import type { Cashier } from "./cashier";
@@ -46,10 +42,13 @@ export interface NativeHostChannel {
   onScanResponse(listener: (response: ScanResponse) => void): () => void;
 }
 
-/** What start-up needs of the customer-display manager. */
+/** The customer-display manager: start-up opens the display, the screens send it messages. */
 export interface CustomerDisplayManager {
   isDualDisplay(): Promise<boolean>;
   initSecondDisplay(): Promise<boolean>;
+  updateSideScreen(update?: SideScreenUpdate): Promise<boolean>;
+  showQrCode(text: string): Promise<boolean>;
+  hideQrCode(): Promise<boolean>;
 }
 
 /** The built-in printer service, which also drives the customer LCD. */
@@ -100,33 +99,6 @@ export class UnsetFieldError extends Error {
 function required<T>(value: T | undefined, field: string): T {
   if (value === undefined) throw new UnsetFieldError(field);
   return value;
-}
-
-/** Whether the device has exactly two displays, and the presentation on the second one. */
-export function presentationDisplayManager(
-  client: PresentationDisplaysClient = presentationDisplays,
-): CustomerDisplayManager {
-  return {
-    async isDualDisplay() {
-      try {
-        return (await client.getDisplays()).length === 2;
-      } catch {
-        return false;
-      }
-    },
-    async initSecondDisplay() {
-      try {
-        return (await client.showPresentation(1, PRESENTATION_ROUTE)) ?? false;
-      } catch (error) {
-        logger.error(
-          fetchFailureText(error),
-          "INIT_SECOND_DISPLAY",
-          error instanceof Error ? error.stack : undefined,
-        );
-        return false;
-      }
-    },
-  };
 }
 
 /** The store is handed over only once its database is open, so that a failed open fails start-up. */
@@ -183,7 +155,8 @@ export class Application {
 
   constructor(options: ApplicationOptions = {}) {
     this.channel = options.channel ?? nativeHost;
-    this.displayManager = options.displayManager ?? presentationDisplayManager();
+    this.displayManager =
+      options.displayManager ?? new PosDisplayManager(() => this.pos.sideScreen);
     this.api = options.api ?? new QuorvantApi();
     this.printer = options.printer ?? printer;
     this.keyValueStore = options.keyValueStore ?? secureStorage;

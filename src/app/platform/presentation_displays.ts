@@ -1,5 +1,7 @@
 import {
+  PRESENTATION_DATA_EVENT,
   PRESENTATION_DISPLAYS_CHANNEL,
+  type PresentationData,
   type PresentationDisplay,
 } from "../../platform/presentation_displays";
 import { bridge } from "./platform";
@@ -13,10 +15,16 @@ export const presentationDisplays = {
       displayId,
       routeName,
     }),
-  transferDataToPresentation: (data: Record<string, unknown>) =>
+  transferDataToPresentation: (data: Record<string, unknown>, seq?: number) =>
     bridge().call<boolean | null>(PRESENTATION_DISPLAYS_CHANNEL, "transferDataToPresentation", {
       data,
+      ...(seq === undefined ? {} : { seq }),
     }),
+  /** On the presentation's side: each transferred map, in transfer order. Gives the unsubscribe. */
+  onPresentationData: (listener: (message: PresentationData) => void) =>
+    bridge().on(PRESENTATION_DISPLAYS_CHANNEL, PRESENTATION_DATA_EVENT, (data) =>
+      listener(data as PresentationData),
+    ),
 };
 
 export type PresentationDisplaysClient = typeof presentationDisplays;
