@@ -43,6 +43,8 @@ export * from "./order_incoming";
 export * from "./order";
 export * from "./session_ports";
 export * from "./session";
+export * from "./periodic_task";
+export { ClosureDateChecker } from "./session_closures";
 export * from "./instance_registry";
 export * from "./catalog_sources";
 export * from "./pos_catalog";
