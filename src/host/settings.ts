@@ -59,6 +59,10 @@ export interface Settings {
   neptingStepMs: number;
   /** The "timeout" (seconds) of the emulator's terminal messages; 0 sends none. */
   neptingTimeout: number;
+  /** 5 digits; with the substitute credential set, typing it signs the merchant in with that. */
+  merchantAliasCode: string;
+  /** 5 lower-case letters: the sign-in code the alias code stands for. */
+  merchantSubstituteCredential: string;
   /** The file the settings were read from, when there was one. */
   settingsFile: string | null;
 }
@@ -81,7 +85,9 @@ type Kind =
   | "displayCount"
   | "url"
   | "duration"
-  | "printerSink";
+  | "printerSink"
+  | "aliasCode"
+  | "substituteCredential";
 
 const KEYS: Record<string, { env: string; kind: Kind }> = {
   port: { env: "VELMIRA_PORT", kind: "port" },
@@ -114,6 +120,11 @@ const KEYS: Record<string, { env: string; kind: Kind }> = {
   neptingScenario: { env: "VELMIRA_NEPTING_SCENARIO", kind: "neptingScenario" },
   neptingStepMs: { env: "VELMIRA_NEPTING_STEP_MS", kind: "natural" },
   neptingTimeout: { env: "VELMIRA_NEPTING_TIMEOUT", kind: "natural" },
+  merchantAliasCode: { env: "VELMIRA_MERCHANT_ALIAS_CODE", kind: "aliasCode" },
+  merchantSubstituteCredential: {
+    env: "VELMIRA_MERCHANT_SUBSTITUTE_CREDENTIAL",
+    kind: "substituteCredential",
+  },
 };
 
 const CLOUD_KEYS = ["apiKey", "appId", "messagingSenderId", "projectId", "storageBucket"] as const;
@@ -159,6 +170,8 @@ function defaults(): Settings {
     neptingScenario: "approve",
     neptingStepMs: 400,
     neptingTimeout: 0,
+    merchantAliasCode: "",
+    merchantSubstituteCredential: "",
     settingsFile: null,
   };
 }
@@ -276,6 +289,14 @@ function convert(
     case "printerSink":
       if (value !== "file" && value !== "device" && value !== "tcp" && value !== "none")
         throw fail('"file", "device", "tcp" or "none"');
+      return value;
+    // The credential is a secret: its refusal never quotes the value.
+    case "aliasCode":
+      if (typeof value !== "string" || !/^(\d{5})?$/.test(value)) throw fail("5 digits or empty");
+      return value;
+    case "substituteCredential":
+      if (typeof value !== "string" || !/^([a-z]{5})?$/.test(value))
+        throw new SettingsError(`${where}: setting "${key}" must be 5 lower-case letters or empty`);
       return value;
   }
 }

@@ -1,6 +1,12 @@
 import { BACK_OFFICE_CHANNEL, type BackOfficeClientSettings } from "../../platform/back_office";
 import type { HostPlugin, PluginContext } from "../plugin";
 
+/** The merchant sign-in's two installation settings, each empty when not given. */
+export interface MerchantSignInSettings {
+  aliasCode: string;
+  substituteCredential: string;
+}
+
 /** Hands the REST client its installation settings; the calls themselves go through the proxy. */
 export function backOfficePlugin(context: PluginContext): HostPlugin {
   const { settings } = context;
@@ -12,6 +18,13 @@ export function backOfficePlugin(context: PluginContext): HostPlugin {
         run: (): BackOfficeClientSettings => ({
           applicationKey: settings.applicationKey,
           timeoutMs: settings.backOfficeTimeoutMs,
+        }),
+      },
+      merchantSignInSettings: {
+        args: {},
+        run: (): MerchantSignInSettings => ({
+          aliasCode: settings.merchantAliasCode,
+          substituteCredential: settings.merchantSubstituteCredential,
         }),
       },
     },

@@ -1,0 +1,2 @@
+export * from "./catalog_view";
+export * from "./product_research_model";
