@@ -76,4 +76,6 @@ export interface SqliteMethods {
   };
   /** Deletes every order; gives the number of rows deleted. */
   clearOrders(): { deleted: number };
+  /** Deletes the rows of these orders only, in one transaction. */
+  deleteOrders(args: { privateIds: string[] }): { deleted: number };
 }

@@ -297,6 +297,26 @@ describe("orders", () => {
       ["warning", "SUCCESS(2)", "LOCAL_DATABASE-CLEAR_ORDERS"],
     ]);
   });
+
+  it("are deleted by key, leaving an order stored meanwhile", async () => {
+    const store = LocalStorage.init();
+    for (const [id, n] of [
+      ["o1", 1],
+      ["o2", 2],
+      ["late", 3],
+    ] as const) {
+      await store.storeOrder(order(id, n));
+    }
+    await store.deleteOrders(["o1", "o2", "never-stored"]);
+    expect((await store.orders).map((o) => o.privateId)).toEqual(["late"]);
+    expect(tagged("LOCAL_DATABASE-CLEAR_ORDERS").at(-1)).toEqual([
+      "warning",
+      "SUCCESS(2)",
+      "LOCAL_DATABASE-CLEAR_ORDERS",
+    ]);
+    await expect(store.deleteOrders([""])).rejects.toThrow(/1 to 256 characters/);
+    expect(await store.orders).toHaveLength(1);
+  });
 });
 
 describe("till sessions", () => {

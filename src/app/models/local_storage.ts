@@ -232,6 +232,13 @@ export class LocalStorage<KC = JsonMap, S = JsonMap> {
     logger.warning("SUCCESS(" + deleted + ")", "LOCAL_DATABASE-CLEAR_ORDERS");
   }
 
+  /** Deletes the rows of the given orders only: orders stored meanwhile keep theirs. */
+  async deleteOrders(privateIds: readonly string[]): Promise<void> {
+    await this.opened;
+    const { deleted } = await this.db.deleteOrders(privateIds);
+    logger.warning("SUCCESS(" + deleted + ")", "LOCAL_DATABASE-CLEAR_ORDERS");
+  }
+
   async storePosSession(posSession: PosSession): Promise<void> {
     await this.opened;
     const row = posSession.toLocalStorage();

@@ -112,17 +112,7 @@ export async function clearOrders(session: Session): Promise<void> {
   session.storeLocally();
   try {
     const store = session.ports.store;
-    if (store.deleteOrders !== undefined) {
-      await store.deleteOrders(settled.map((order) => order.privateId));
-    } else {
-      // Without a keyed delete: every row goes, and what the till still holds is written
-      // straight behind the deletion, before any later write.
-      const cleared = store.clearOrders();
-      const kept = session.unsentOrders.map((order) => store.storeOrder(order));
-      await Promise.all([cleared, ...kept]);
-      // Orders that arrived while the rows went: written again, whatever the order of writes.
-      await Promise.all(session.orders.map((order) => store.storeOrder(order)));
-    }
+    await store.deleteOrders(settled.map((order) => order.privateId));
     logger.error("SUCCESS", "CLEAR_STORED_ORDERS");
   } catch (error) {
     logger.error("FAILED: " + errorText(error), "CLEAR_STORED_ORDERS", errorStack(error));

@@ -37,8 +37,8 @@ export interface SessionStore {
   storeOrder(order: OrderModel): Promise<void>;
   /** Every row of the orders table. */
   clearOrders(): Promise<void>;
-  /** Deletes the rows of these orders only; without it a day closure rewrites what it keeps. */
-  deleteOrders?(privateIds: readonly string[]): Promise<void>;
+  /** Deletes the rows of these orders only: an order stored meanwhile keeps its row. */
+  deleteOrders(privateIds: readonly string[]): Promise<void>;
   storePos(pointOfSale: PointOfSale): Promise<void>;
   readonly printers: Promise<Printer[]>;
   storePrinters(printers: readonly Printer[]): Promise<void>;

@@ -30,6 +30,8 @@ export const sqlite = {
       json,
     }),
   clearOrders: () => bridge().call<{ deleted: number }>(SQLITE_CHANNEL, "clearOrders"),
+  deleteOrders: (privateIds: readonly string[]) =>
+    bridge().call<{ deleted: number }>(SQLITE_CHANNEL, "deleteOrders", { privateIds }),
 };
 
 export type SqliteClient = typeof sqlite;

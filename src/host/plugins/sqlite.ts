@@ -236,6 +236,23 @@ export function sqlitePlugin(context: PluginContext): SqlitePlugin {
         args: {},
         run: () => ({ deleted: database().prepare("DELETE FROM orders").run().changes }),
       },
+      deleteOrders: {
+        args: { privateIds: "array" },
+        run: (args) => {
+          const keys = (args.privateIds as unknown[]).map((key) => {
+            if (typeof key !== "string")
+              throw new BridgeError("bad_arguments", "A row key is a text");
+            return rowKey({ key });
+          });
+          const conn = database();
+          const remove = conn.prepare("DELETE FROM orders WHERE privateId = ?");
+          // All or nothing: a closure never leaves half of the day's rows behind.
+          const deleted = conn.transaction(() =>
+            keys.reduce((count, key) => count + remove.run(key).changes, 0),
+          )();
+          return { deleted };
+        },
+      },
     },
     close() {
       db?.close();
