@@ -2,23 +2,8 @@ import http from "node:http";
 import https from "node:https";
 import type { Duplex } from "node:stream";
 import { ORDER_HUB_PREFIX } from "../platform/order_hub";
+import { forwardedHeaders, isForwardableTarget, PAGE_ONLY } from "./proxy_headers";
 import type { Settings } from "./settings";
-
-// Hop-by-hop headers belong to one connection; an upgrade sets its own two again.
-const HOP_BY_HOP = new Set([
-  "connection",
-  "keep-alive",
-  "proxy-authenticate",
-  "proxy-authorization",
-  "proxy-connection",
-  "te",
-  "trailer",
-  "transfer-encoding",
-  "upgrade",
-]);
-
-// The page's own context (its origin, its cookies) is not the till's and does not travel on.
-const PAGE_ONLY = new Set(["host", "cookie", "origin", "referer"]);
 
 export function isOrderHubTarget(target: string): boolean {
   return target.startsWith(ORDER_HUB_PREFIX);
@@ -26,38 +11,7 @@ export function isOrderHubTarget(target: string): boolean {
 
 /** Under the prefix, and without a dot segment (plain or encoded) or a backslash. */
 export function isHubForwardable(target: string): boolean {
-  if (!isOrderHubTarget(target)) return false;
-  const pathPart = target.split("?", 1)[0];
-  if (pathPart.includes("\\")) return false;
-  for (const segment of pathPart.split("/")) {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(segment);
-    } catch {
-      return false;
-    }
-    if (decoded.split(/[/\\]/).some((part) => part === "." || part === "..")) return false;
-  }
-  return true;
-}
-
-function forwardedHeaders(
-  headers: http.IncomingHttpHeaders,
-  drop: Set<string>,
-): http.OutgoingHttpHeaders {
-  const value = headers["connection"];
-  const named = new Set(
-    (Array.isArray(value) ? value.join(",") : (value ?? ""))
-      .split(",")
-      .map((token) => token.trim().toLowerCase())
-      .filter(Boolean),
-  );
-  const out: http.OutgoingHttpHeaders = {};
-  for (const [name, header] of Object.entries(headers)) {
-    if (header === undefined || HOP_BY_HOP.has(name) || named.has(name) || drop.has(name)) continue;
-    out[name] = header;
-  }
-  return out;
+  return isForwardableTarget(target, ORDER_HUB_PREFIX);
 }
 
 function statusLine(status: number, message: string): string {
@@ -121,7 +75,7 @@ export class OrderHubProxy {
     };
     upstream.on("error", (error: NodeJS.ErrnoException) => drop(error.code ?? "connection failed"));
     upstream.on("response", (answer) => {
-      res.writeHead(answer.statusCode ?? 502, forwardedHeaders(answer.headers, new Set()));
+      res.writeHead(answer.statusCode ?? 502, forwardedHeaders(answer.headers));
       answer.pipe(res);
       answer.on("end", () => (finished = true));
       answer.on("error", () => drop("answer cut off"));
