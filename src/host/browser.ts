@@ -1,6 +1,5 @@
-import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
-import { mkdtempSync } from "node:fs";
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
@@ -18,11 +17,12 @@ export function findChromium(configured = ""): string | null {
   return null;
 }
 
-/** Opens the till full screen; a browser that cannot start never stops the till. */
-export function openTill(url: string, browserPath: string): void {
-  const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-  const chromium = findChromium(browserPath);
-  if (!chromium || !hasDisplay) return;
+/**
+ * Starts Chromium full screen in app mode on the URL, with its own profile (or Chromium would
+ * hand the window to a browser already running) and nothing reaching outside. A browser that
+ * cannot start is logged and never stops the till.
+ */
+export function launchAppWindow(chromium: string, url: string, what: string): ChildProcess | null {
   const profile = mkdtempSync(path.join(os.tmpdir(), "velmira-browser-"));
   const args = [
     `--app=${url}`,
@@ -36,9 +36,19 @@ export function openTill(url: string, browserPath: string): void {
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   try {
     const child = spawn(chromium, args, { stdio: "ignore", detached: true });
-    child.on("error", (error) => console.error(`The browser could not start: ${error.message}`));
+    child.on("error", (error) => console.error(`${what} could not start: ${error.message}`));
     child.unref();
+    return child;
   } catch (error) {
-    console.error(`The browser could not start: ${(error as Error).message}`);
+    console.error(`${what} could not start: ${(error as Error).message}`);
+    return null;
   }
+}
+
+/** Opens the till full screen when a Chromium and a display are there. */
+export function openTill(url: string, browserPath: string): void {
+  const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+  const chromium = findChromium(browserPath);
+  if (!chromium || !hasDisplay) return;
+  launchAppWindow(chromium, url, "The browser");
 }

@@ -1,14 +1,10 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import {
   PRESENTATION_DATA_EVENT,
   PRESENTATION_DISPLAYS_CHANNEL,
   type PresentationData,
   type PresentationDisplay,
 } from "../../platform/presentation_displays";
-import { findChromium } from "../browser";
+import { findChromium, launchAppWindow } from "../browser";
 import type { Settings } from "../settings";
 import type { HostPlugin, PluginContext } from "../plugin";
 
@@ -61,29 +57,12 @@ export function chromiumPresentationWindow(
     console.log(`The customer display window was not started: ${reason}`);
     return null;
   }
-  // Its own profile, or Chromium would hand the window to the till's process and exit.
-  const profile = mkdtempSync(path.join(os.tmpdir(), "velmira-presentation-"));
-  const args = [
-    `--app=http://127.0.0.1:${settings.port}/${routeName}`,
-    "--kiosk",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    `--user-data-dir=${profile}`,
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  let child: ChildProcess;
-  try {
-    child = spawn(chromium, args, { stdio: "ignore", detached: true });
-  } catch (error) {
-    console.error(`The customer display window could not start: ${(error as Error).message}`);
-    return null;
-  }
-  child.on("error", (error) =>
-    console.error(`The customer display window could not start: ${error.message}`),
+  const child = launchAppWindow(
+    chromium,
+    `http://127.0.0.1:${settings.port}/${routeName}`,
+    "The customer display window",
   );
-  child.unref();
+  if (!child) return null;
   return {
     close: () => {
       if (child.exitCode === null && child.pid !== undefined) child.kill();
