@@ -1,13 +1,12 @@
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "../../src/host/test_host";
 import { startSandbox, type RunningSandbox } from "../../src/sandbox/back_office";
 import { DEMO_MERCHANT_KEY } from "../../src/sandbox/demo_data";
-import { launchChromium } from "./browser";
+import { buildHarness, launchChromium } from "./browser";
 
-const harnessOut = path.resolve(".test-results/back_office_harness");
+let harnessOut: string;
 const PREFIX = "/QuorvantService.svc/json/";
 let browser: Browser;
 let sandbox: RunningSandbox;
@@ -15,12 +14,7 @@ let host: TestHost;
 let page: Page;
 
 beforeAll(async () => {
-  await build({
-    root: path.resolve("tests/e2e/back_office_harness"),
-    base: "./",
-    logLevel: "warn",
-    build: { outDir: harnessOut, emptyOutDir: true },
-  });
+  harnessOut = await buildHarness("back_office_harness");
   sandbox = await startSandbox();
   host = await startTestHost(
     {

@@ -1,3 +1,6 @@
+import path from "node:path";
+import react from "@vitejs/plugin-react";
+import { build } from "vite";
 import { chromium, type Browser } from "playwright-core";
 import { findChromium } from "../../src/host/browser";
 
@@ -17,4 +20,17 @@ export async function launchChromium(): Promise<Browser> {
       "--disable-sync",
     ],
   });
+}
+
+/** Builds a test page of tests/e2e/<folder> with Vite; gives the folder the host serves. */
+export async function buildHarness(folder: string): Promise<string> {
+  const outDir = path.resolve(".test-results", folder);
+  await build({
+    root: path.resolve("tests/e2e", folder),
+    base: "./",
+    logLevel: "warn",
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  });
+  return outDir;
 }

@@ -3,14 +3,12 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "../../src/host/test_host";
-import { launchChromium } from "./browser";
+import { buildHarness, launchChromium } from "./browser";
 
-const harnessOut = path.resolve(".test-results/harness_kiosk");
+let harnessOut: string;
 let browser: Browser;
 let host: TestHost;
 let dir: string;
@@ -44,13 +42,7 @@ class PseudoDevice {
 }
 
 beforeAll(async () => {
-  await build({
-    root: path.resolve("tests/e2e/harness_kiosk"),
-    base: "./",
-    logLevel: "warn",
-    plugins: [react()],
-    build: { outDir: harnessOut, emptyOutDir: true },
-  });
+  harnessOut = await buildHarness("harness_kiosk");
   dir = mkdtempSync(path.join(os.tmpdir(), "velmira-kiosk-e2e-"));
   pager = new PseudoDevice(path.join(dir, "pager"));
   host = await startTestHost(

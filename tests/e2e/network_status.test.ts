@@ -1,28 +1,20 @@
 import path from "node:path";
-import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ReachabilityPlugin } from "../../src/host/plugins/reachability";
 import type { Settings } from "../../src/host/settings";
 import { startTestHost, type TestHost } from "../../src/host/test_host";
 import { REACHABILITY_CHANNEL } from "../../src/platform/reachability";
-import { launchChromium } from "./browser";
+import { buildHarness, launchChromium } from "./browser";
 
-const harnessOut = path.resolve(".test-results/harness_network");
+let harnessOut: string;
 const GREEN = "rgb(94, 185, 55)";
 const RED = "rgb(244, 67, 54)";
 let browser: Browser;
 let host: TestHost | undefined;
 
 beforeAll(async () => {
-  await build({
-    root: path.resolve("tests/e2e/harness_network"),
-    base: "./",
-    logLevel: "warn",
-    plugins: [react()],
-    build: { outDir: harnessOut, emptyOutDir: true },
-  });
+  harnessOut = await buildHarness("harness_network");
   browser = await launchChromium();
 });
 afterAll(async () => {

@@ -1,30 +1,22 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
-import react from "@vitejs/plugin-react";
 import type { Browser, Locator, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { NeptingPlugin } from "../../src/host/plugins/nepting";
 import type { Settings } from "../../src/host/settings";
 import { startTestHost, type TestHost } from "../../src/host/test_host";
 import { NEPTING_CHANNEL } from "../../src/platform/nepting";
 import { ROLL_FILE } from "../../src/platform/printer";
-import { launchChromium } from "./browser";
+import { buildHarness, launchChromium } from "./browser";
 
-const harnessOut = path.resolve(".test-results/harness_terminal");
+let harnessOut: string;
 const GREEN = "rgb(76, 175, 80)";
 const RED = "rgb(244, 67, 54)";
 let browser: Browser;
 let host: TestHost | undefined;
 
 beforeAll(async () => {
-  await build({
-    root: path.resolve("tests/e2e/harness_terminal"),
-    base: "./",
-    logLevel: "warn",
-    plugins: [react()],
-    build: { outDir: harnessOut, emptyOutDir: true },
-  });
+  harnessOut = await buildHarness("harness_terminal");
   browser = await launchChromium();
 });
 afterAll(async () => {

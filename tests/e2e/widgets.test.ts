@@ -1,23 +1,15 @@
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
-import react from "@vitejs/plugin-react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "../../src/host/test_host";
-import { launchChromium } from "./browser";
+import { buildHarness, launchChromium } from "./browser";
 
-const harnessOut = path.resolve(".test-results/harness");
+let harnessOut: string;
 let browser: Browser;
 let host: TestHost;
 
 beforeAll(async () => {
-  await build({
-    root: path.resolve("tests/e2e/harness"),
-    base: "./",
-    logLevel: "warn",
-    plugins: [react()],
-    build: { outDir: harnessOut, emptyOutDir: true },
-  });
+  harnessOut = await buildHarness("harness");
   host = await startTestHost({}, harnessOut);
   browser = await launchChromium();
 });
