@@ -1,5 +1,4 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -7,39 +6,13 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "../../src/host/test_host";
 import { buildHarness, launchChromium } from "./browser";
+import { PseudoDevice } from "../../src/host/test_pty";
 
 let harnessOut: string;
 let browser: Browser;
 let host: TestHost;
 let dir: string;
 let pager: PseudoDevice;
-
-/** A pseudo-terminal made by socat standing for the pager transmitter. */
-class PseudoDevice {
-  private child: ChildProcess | null = null;
-  bytes: number[] = [];
-
-  constructor(readonly path: string) {}
-
-  async plug(): Promise<void> {
-    this.bytes = [];
-    const child = spawn("socat", [`pty,raw,echo=0,link=${this.path}`, "-"], {
-      stdio: ["pipe", "pipe", "ignore"],
-    });
-    this.child = child;
-    child.stdout!.on("data", (chunk: Buffer) => this.bytes.push(...chunk));
-    await expect.poll(() => existsSync(this.path)).toBe(true);
-  }
-
-  async unplug(): Promise<void> {
-    const child = this.child;
-    this.child = null;
-    if (!child || child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once("exit", resolve));
-    child.kill("SIGTERM");
-    await exited;
-  }
-}
 
 beforeAll(async () => {
   harnessOut = await buildHarness("harness_kiosk");

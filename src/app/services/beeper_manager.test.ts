@@ -1,5 +1,4 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
@@ -9,46 +8,7 @@ import { setBridge } from "../platform/platform";
 import { serialPort } from "../platform/serial";
 import { BeeperManager, beeperPagerPort } from "./beeper_manager";
 import { logger } from "./locator";
-
-/** A pseudo-terminal made by socat; what the till writes to `path` comes out in `bytes`. */
-class PseudoDevice {
-  private child: ChildProcess | null = null;
-  bytes: number[] = [];
-
-  constructor(readonly path: string) {}
-
-  async plug(): Promise<void> {
-    this.bytes = [];
-    const child = spawn("socat", [`pty,raw,echo=0,link=${this.path}`, "-"], {
-      stdio: ["pipe", "pipe", "ignore"],
-    });
-    this.child = child;
-    child.stdout!.on("data", (chunk: Buffer) => this.bytes.push(...chunk));
-    await until(() => existsSync(this.path), "the pseudo-terminal to appear");
-  }
-
-  async unplug(): Promise<void> {
-    const child = this.child;
-    this.child = null;
-    if (!child || child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once("exit", resolve));
-    child.kill("SIGTERM");
-    await exited;
-    await until(() => !existsSync(this.path), "the pseudo-terminal to go");
-  }
-
-  async received(count: number): Promise<number[]> {
-    await until(() => this.bytes.length >= count, `${count} bytes`);
-    return [...this.bytes];
-  }
-}
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  if (!condition()) throw new Error(`Gave up waiting for ${what}`);
-}
+import { PseudoDevice } from "../../host/test_pty";
 
 let dir: string;
 let device: PseudoDevice;
