@@ -30,7 +30,6 @@ export interface Settings {
   buildNumber: string;
   openBrowser: boolean;
   browserPath: string;
-  testHooks: boolean;
   /** Holds the reachability state at "online" or "offline"; empty probes the back office. */
   forceReachability: "online" | "offline" | "";
   /** How many displays the device reports; with exactly two the customer display opens on the second. */
@@ -104,7 +103,6 @@ const KEYS: Record<string, { env: string; kind: Kind }> = {
   buildNumber: { env: "VELMIRA_BUILD_NUMBER", kind: "string" },
   openBrowser: { env: "VELMIRA_OPEN_BROWSER", kind: "boolean" },
   browserPath: { env: "VELMIRA_BROWSER", kind: "string" },
-  testHooks: { env: "VELMIRA_TEST_HOOKS", kind: "boolean" },
   forceReachability: { env: "VELMIRA_FORCE_REACHABILITY", kind: "reachability" },
   displayCount: { env: "VELMIRA_DISPLAY_COUNT", kind: "displayCount" },
   printerSink: { env: "VELMIRA_PRINTER_SINK", kind: "printerSink" },
@@ -154,7 +152,6 @@ function defaults(): Settings {
     buildNumber: "1",
     openBrowser: true,
     browserPath: "",
-    testHooks: false,
     forceReachability: "",
     displayCount: 1,
     printerSink: "file",
