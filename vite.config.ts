@@ -9,5 +9,7 @@ export default defineConfig({
   build: {
     outDir: "../../dist/app",
     emptyOutDir: true,
+    // Served from the till's own host, never over a slow network: one bundle is fine.
+    chunkSizeWarningLimit: 4096,
   },
 });
