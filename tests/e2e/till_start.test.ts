@@ -173,14 +173,14 @@ describe("the till's start", () => {
     const till = await startTill();
     const page = await openPage(till);
     await page.getByTestId("merchant-code").fill(till.sandbox.signInCode);
-    till.sandbox.queueFault({ path: "pos?pageNumber", drop: true });
+    till.sandbox.queueFault({ path: "pos?pageNumber", status: 503, body: "Maintenance" });
     await page.getByTestId("merchant-sign-in").click();
 
     await page.getByTestId("home-error").waitFor();
     expect(await page.getByTestId("home-error-title").textContent()).toBe(
       "An error occurred during the point of sale information's fetching. \nPlease try again",
     );
-    expect(await page.getByTestId("home-error-text").textContent()).not.toBe("");
+    expect(await page.getByTestId("home-error-text").textContent()).toBe("{503} : {Maintenance}");
     expect(till.sandbox.requests.some((request) => request.path.includes("/users"))).toBe(false);
 
     await page.getByTestId("home-retry").click();
@@ -189,8 +189,9 @@ describe("the till's start", () => {
 
   it("blocks a till session left unsynchronised for 31 days until the back office has it", async () => {
     const till = await startTill();
-    const context = await browser.newContext({ locale: "en-US" });
-    let page = await context.newPage();
+    // The clock is the whole context's: the first start runs 31 days back in a context of its own.
+    const past = await browser.newContext({ locale: "en-US" });
+    let page = await past.newPage();
     await page.clock.install({ time: new Date(Date.now() - 31 * DAY_MS) });
     await page.goto(till.host.url);
     await signInMerchant(page, till);
@@ -198,8 +199,9 @@ describe("the till's start", () => {
     await till.backOfficeDown();
     await typePin(page, "11111");
     await page.getByTestId("dashboard").waitFor();
-    await page.close();
+    await past.close();
 
+    const context = await browser.newContext({ locale: "en-US" });
     page = await openPage(till, context);
     await page.getByTestId("offline-limit-dialog").waitFor();
     await page.getByTestId("offline-limit-dialog").getByRole("button").click();
