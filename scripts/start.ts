@@ -37,6 +37,7 @@ async function main(): Promise<void> {
   console.log(`Sandbox back office: ${sandbox.url}`);
   console.log(`Sandbox order hub: ${sandbox.hub.url}`);
   console.log(`Merchant sign-in code: ${sandbox.signInCode}`);
+  console.log("Demo cashier PIN: 11111 (claire.martin)");
   if (!settings.applicationKey) settings.applicationKey = sandbox.applicationKey;
   if (!settings.backOfficeUrl) settings.backOfficeUrl = sandbox.url;
   if (!settings.orderHubUrl) settings.orderHubUrl = sandbox.hub.url;
