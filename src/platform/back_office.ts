@@ -11,7 +11,14 @@ export interface BackOfficeClientSettings {
   timeoutMs: number;
 }
 
+/** The merchant sign-in's two installation settings, each empty when not given. */
+export interface MerchantSignInSettings {
+  aliasCode: string;
+  substituteCredential: string;
+}
+
 export interface BackOfficeMethods {
   /** What the REST client needs of the installation's settings. */
   clientSettings(): BackOfficeClientSettings;
+  merchantSignInSettings(): MerchantSignInSettings;
 }

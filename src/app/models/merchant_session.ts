@@ -1,4 +1,4 @@
-import { BACK_OFFICE_CHANNEL } from "../../platform/back_office";
+import { BACK_OFFICE_CHANNEL, type MerchantSignInSettings } from "../../platform/back_office";
 import { lczWithoutContext } from "../l10n/app_localizations";
 import { bridge } from "../platform/platform";
 import { secureStorage } from "../platform/secure_storage";
@@ -33,11 +33,7 @@ export interface MerchantSessionPorts {
   incorrectLogin?: () => Promise<string>;
 }
 
-/** The sign-in's two installation settings; both empty unless the installation gave them. */
-export interface MerchantSignInSettings {
-  aliasCode: string;
-  substituteCredential: string;
-}
+export type { MerchantSignInSettings };
 
 export const noMerchantSignInSettings: MerchantSignInSettings = {
   aliasCode: "",

@@ -1,11 +1,9 @@
-import { BACK_OFFICE_CHANNEL, type BackOfficeClientSettings } from "../../platform/back_office";
+import {
+  BACK_OFFICE_CHANNEL,
+  type BackOfficeClientSettings,
+  type MerchantSignInSettings,
+} from "../../platform/back_office";
 import type { HostPlugin, PluginContext } from "../plugin";
-
-/** The merchant sign-in's two installation settings, each empty when not given. */
-export interface MerchantSignInSettings {
-  aliasCode: string;
-  substituteCredential: string;
-}
 
 /** Hands the REST client its installation settings; the calls themselves go through the proxy. */
 export function backOfficePlugin(context: PluginContext): HostPlugin {
