@@ -44,6 +44,12 @@ async function main(): Promise<void> {
   if (!settings.remoteConfigUrl && !settings.remoteAppVersion)
     settings.remoteConfigUrl = `${sandbox.url}/remote-config`;
   settings.cloudPlatform ??= DEMO_CLOUD_PLATFORM;
+  // The demo's kiosks are on this machine: nothing is bound or announced on the network unless
+  // the settings name an address.
+  if (!settings.kioskAddress) {
+    settings.kioskAddress = "127.0.0.1";
+    settings.kioskAnnounce = false;
+  }
   const kitchenPrinter = await startDemoKitchenPrinter();
   const host = await runHost(settings);
   if (settings.openBrowser) openTill(host.url, settings.browserPath);
