@@ -220,6 +220,25 @@ describe("the master-till services", () => {
     expect(calls.filter((call) => call === "hub again")).toHaveLength(2);
   });
 
+  it("start the kiosk server again on a later network event when its first start failed", async () => {
+    const { ports, calls, network } = bed();
+    const answers = [false, true];
+    ports.startSocketService = async () => (calls.push("socketService"), answers.shift() ?? true);
+    const home = new HomeStart(ports);
+    await home.start();
+    await settle();
+    expect(calls).not.toContain("socketClients");
+    network.emit(true);
+    await settle();
+    expect(calls.filter((call) => call === "socketClients")).toHaveLength(1);
+    network.emit(false);
+    network.emit(true);
+    await settle();
+    expect(calls.filter((call) => call === "socketService")).toHaveLength(2);
+    expect(calls.filter((call) => call === "socketClients")).toHaveLength(1);
+    expect(calls.filter((call) => call === "poll task")).toHaveLength(1);
+  });
+
   it("never start on a till that is not the master", async () => {
     const { ports, calls, network } = bed({ isMaster: false });
     const home = new HomeStart(ports);

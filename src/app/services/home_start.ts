@@ -184,6 +184,8 @@ export class HomeStart extends Notifier {
   private pollTask: { dispose(): void } | null = null;
   private networkEvents = 0;
   private terminalStarted = false;
+  private kioskServerRunning = false;
+  private kioskServerStart: Promise<void> | null = null;
   private readonly dialogHandler: SessionDialogHandler = (session) => {
     const screen = this.screen;
     if (screen === null || !screen.mounted) return Promise.resolve(undefined);
@@ -342,21 +344,16 @@ export class HomeStart extends Notifier {
   updateSocketServicesState(): void {
     this.networkEvents++;
     if (this.pollTask !== null) {
-      // A hub that could not connect at the first event (the till was offline) tries again.
+      // A kiosk server or a hub that could not start at the first event (the till was offline)
+      // tries again.
+      this.startKioskServer();
       this.ports
         .restartWebSocketServiceIfFailed()
         .catch((error: unknown) => logger.error(errorText(error), "WEB_SOCKET_SERVICE_INIT"));
       return;
     }
     if (this.ports.pointOfSale().isMaster !== true) return;
-    this.ports
-      .startSocketService()
-      .then((started) => {
-        if (started) this.ports.socketClients.init();
-      })
-      .catch((error: unknown) =>
-        logger.error(errorText(error), "SOCKET_SERVICE_INIT", errorStack(error)),
-      );
+    this.startKioskServer();
     this.ports
       .startWebSocketService()
       .catch((error: unknown) =>
@@ -364,6 +361,22 @@ export class HomeStart extends Notifier {
       );
     const session = this.ports.session;
     this.pollTask = this.ports.startPoll(() => session.fetchExternalMissingOrders());
+  }
+
+  /** The kiosk server, then its client list; nothing while it runs or while a start is under way. */
+  private startKioskServer(): void {
+    if (this.kioskServerRunning || this.kioskServerStart !== null) return;
+    this.kioskServerStart = this.ports
+      .startSocketService()
+      .then((started) => {
+        if (!started) return;
+        this.kioskServerRunning = true;
+        this.ports.socketClients.init();
+      })
+      .catch((error: unknown) =>
+        logger.error(errorText(error), "SOCKET_SERVICE_INIT", errorStack(error)),
+      )
+      .finally(() => (this.kioskServerStart = null));
   }
 
   get masterServicesStarted(): boolean {
