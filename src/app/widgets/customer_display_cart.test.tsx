@@ -86,6 +86,19 @@ describe("the customer-display cart", () => {
     expect(shown.slice(-rows.length)).toEqual(rows);
   });
 
+  it.each([
+    ["an order discount", { discount: 0.1 + 0.2 - 0.3 }, {}],
+    ["a line discount", {}, { discount: 0.1 + 0.2 - 0.3 }],
+  ])("shows no discount for %s left over from float sums", (_, orderFields, lineFields) => {
+    const shown = texts(
+      order({ carts: [cart(line(product({ price: 10 }), lineFields))], ...orderFields }),
+    );
+    expect(shown).not.toContain("Discount");
+    expect(shown).not.toContain("Supplement");
+    expect(shown).not.toContain("-0.00");
+    expect(shown.slice(-2)).toEqual(["Total", "10.00"]);
+  });
+
   it("lists the comments, the pager, the reward and the eco-tax", () => {
     const shown = texts(
       order({

@@ -1,6 +1,6 @@
 import { isFrench, lcz } from "../l10n/app_localizations";
 import type { CartItemModel } from "../models/cart_item";
-import { twoDecimals } from "../models/money";
+import { round2, twoDecimals } from "../models/money";
 import type { OrderModel } from "../models/order";
 import styles from "./customer_display_cart.module.css";
 
@@ -46,6 +46,8 @@ export function SideScreenCartBody({ order }: { order: OrderModel }) {
 export function SideScreenCartItem({ line }: { line: CartItemModel }) {
   const texts = lcz();
   const hasOptions = line.selectedVariants.length > 0 || line.selectedStepProducts.length > 0;
+  // Tested on cents: a leftover of 5.55e-17 must not show a discount of -0.00.
+  const discounted = round2(line.discount) !== 0;
   return (
     <div className={styles.row} data-testid="side-screen-cart-item">
       <div className={`${styles.label} ${styles.stacked}`}>
@@ -55,14 +57,14 @@ export function SideScreenCartItem({ line }: { line: CartItemModel }) {
         </div>
         {hasOptions && <div>{line.optionsToString()}</div>}
         {line.comment && <div className={styles.comment}>{line.comment.comment}</div>}
-        {line.discount !== 0 && <div>{texts.discount()}</div>}
+        {discounted && <div>{texts.discount()}</div>}
       </div>
       <div className={styles.quantity}>
         <span className={styles.quantityBox}>{Math.trunc(line.quantity)}</span>
       </div>
       <div className={`${styles.amount} ${styles.stacked}`}>
         <div>{amount(line.quantity * line.amountAfterTax - line.discount)}</div>
-        {line.hasDiscount && <div>-{amount(line.discount)}</div>}
+        {discounted && <div>-{amount(line.discount)}</div>}
       </div>
     </div>
   );
@@ -88,8 +90,9 @@ function AmountRow({
 export function SideScreenCartFooter({ order }: { order: OrderModel }) {
   const texts = lcz();
   const french = isFrench(texts);
-  const discounts = order.allDiscountsAndReward !== 0;
-  const orderDiscount = order.orderAndCartsDiscounts;
+  // Money is compared on cents, so a float leftover shows no "Remise -0.00" row.
+  const discounts = round2(order.allDiscountsAndReward) !== 0;
+  const orderDiscount = round2(order.orderAndCartsDiscounts);
   return (
     <div className={styles.footer} data-testid="side-screen-cart-footer">
       {order.comments.map((comment, index) => (
@@ -124,7 +127,7 @@ export function SideScreenCartFooter({ order }: { order: OrderModel }) {
           value={order.totalAfterAllDiscountsAndReward}
           className={styles.total}
         />
-        {order.totalEcoTaxes > 0 && (
+        {round2(order.totalEcoTaxes) > 0 && (
           <AmountRow
             label={texts.including_eco_tax()}
             value={order.totalEcoTaxes}
