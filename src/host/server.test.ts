@@ -105,3 +105,30 @@ describe("bridge", () => {
     expect(escape.status).toBe(404);
   });
 });
+
+describe("upgrade requests", () => {
+  const request = (target: string) =>
+    `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nUpgrade: websocket\r\n` +
+    "Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n" +
+    "Sec-WebSocket-Version: 13\r\n\r\n";
+
+  it.each([
+    ["the bridge without its token", "/bridge"],
+    ["the order hub, which is not configured", "/hub/QuorvantHub"],
+  ])("survive a peer that asks for %s and resets at once", async (_name, target) => {
+    for (let i = 0; i < 100; i++) {
+      await new Promise<void>((resolve) => {
+        const socket = net.connect(host.port, "127.0.0.1", () => {
+          socket.write(request(target));
+          socket.resetAndDestroy();
+          resolve();
+        });
+        socket.on("error", () => {});
+      });
+    }
+    const ws = await open(`?token=${host.token}`);
+    const answer = await ask(ws, { id: 1, channel: "package_info", method: "getInfo", args: {} });
+    expect((answer.result as { appName: string }).appName).toBe("Velmira");
+    ws.close();
+  });
+});

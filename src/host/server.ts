@@ -157,6 +157,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
 
   server.on("upgrade", (req, socket, head) => {
+    // Node leaves an upgraded socket without an error listener: a peer that resets the
+    // connection (after a refusal, say) would otherwise end the host.
+    socket.on("error", () => socket.destroy());
     // The hub checks its own access token; the bridge token is never sent there.
     if (isOrderHubTarget(req.url ?? "")) {
       hubProxy.handleUpgrade(req, socket, head);
