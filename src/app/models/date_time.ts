@@ -47,11 +47,16 @@ function build(
   if (mo < 1 || mo > 12 || d < 1 || d > lastDay || h > 23 || mi > 59 || s > 59) {
     throw new DateTimeFormatError(text);
   }
+  // Built in its own year: a stand-in year would take that year's clock changes (02:30 on
+  // 26 March 2024 would read as 03:30, that hour having been skipped in 2000).
   const date = utc
-    ? new Date(Date.UTC(2000, mo - 1, d, h, mi, s, ms))
-    : new Date(2000, mo - 1, d, h, mi, s, ms);
-  if (utc) date.setUTCFullYear(y, mo - 1, d);
-  else date.setFullYear(y, mo - 1, d);
+    ? new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms))
+    : new Date(y, mo - 1, d, h, mi, s, ms);
+  // The constructors read the years 0 to 99 as 1900 to 1999.
+  if (y >= 0 && y < 100) {
+    if (utc) date.setUTCFullYear(y, mo - 1, d);
+    else date.setFullYear(y, mo - 1, d);
+  }
   return date;
 }
 
