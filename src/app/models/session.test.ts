@@ -372,3 +372,139 @@ describe("the signed-in cashier", () => {
     expect(session.cashier).toBe(anna);
   });
 });
+
+describe("never losing an order", () => {
+  /** A back office whose store and refund answer only when released, then fail or succeed. */
+  function heldBackOffice() {
+    const gate = { held: false, release: (_ok: boolean) => {} };
+    const held = async <T>(answer: () => T): Promise<T> => {
+      if (!gate.held) return answer();
+      const ok = await new Promise<boolean>((resolve) => (gate.release = resolve));
+      if (!ok) throw new TypeError("fetch failed");
+      return answer();
+    };
+    let next = 1;
+    const backOfficePort = {
+      ...ports().backOffice,
+      storeOrder: (body: Record<string, unknown>) => {
+        backOffice.calls.push(body);
+        return held(() => `bo-${next++}`);
+      },
+      refundOrder: (id: string) => held(() => void backOffice.calls.push({ refund: id })),
+    };
+    return { gate, backOfficePort };
+  }
+
+  async function rowOf(order: OrderModel): Promise<OrderModel | undefined> {
+    return (await bed.store.orders).find((row) => row.privateId === order.privateId);
+  }
+
+  /** An order the back office has taken, parked or paid. */
+  async function acceptedOrder(session: Session, paid: boolean): Promise<OrderModel> {
+    session.addCartItem(coffee);
+    const order = session.currentOrder;
+    if (paid) {
+      session.currentOrderAddPayment(PaymentMethod.cash, order.toCollect);
+      session.storePaidOrder(order);
+    } else {
+      session.storePendingOrder(order);
+    }
+    await session.sends.idle();
+    expect(order.upToDateOnRemote).toBe(true);
+    return order;
+  }
+
+  it.each([
+    { name: "never sent before", parkedFirst: false },
+    { name: "taken by the back office as pending before", parkedFirst: true },
+  ])(
+    "writes a paid order's row before the back office answers ($name)",
+    async ({ parkedFirst }) => {
+      const { gate, backOfficePort } = heldBackOffice();
+      const session = await start({ backOffice: backOfficePort });
+      session.addCartItem(coffee);
+      const order = session.currentOrder;
+      if (parkedFirst) {
+        session.storePendingOrder(order);
+        await session.sends.idle();
+        expect(order.upToDateOnRemote).toBe(true);
+      }
+      gate.held = true;
+      session.currentOrderAddPayment(PaymentMethod.cash, order.toCollect);
+      session.storePaidOrder(order);
+
+      // The till stops while the back office has not answered: a restart finds the order.
+      await expect.poll(async () => (await rowOf(order))?.status).toBe(OrderStatus.paid);
+      const restarted = await start();
+      expect(restarted.ordersToResend.map((held) => held.privateId)).toEqual([order.privateId]);
+      gate.release(true);
+      await session.sends.idle();
+      await expect.poll(async () => (await rowOf(order))?.upToDateOnRemote).toBe(true);
+    },
+  );
+
+  it("marks an edited held order put back to pending as not sent in its row", async () => {
+    const { gate, backOfficePort } = heldBackOffice();
+    const session = await start({ backOffice: backOfficePort });
+    const first = await acceptedOrder(session, false);
+    const second = await acceptedOrder(session, false);
+    await session.resumeOrder(first);
+    session.addCartItem(cake);
+    gate.held = true;
+    void session.resumeOrder(second);
+
+    await expect.poll(async () => (await rowOf(first))?.carts[0].items.length).toBe(2);
+    expect((await rowOf(first))?.upToDateOnRemote).toBe(false);
+    gate.release(true);
+    await session.sends.idle();
+  });
+
+  it.each([
+    {
+      name: "a parked order paid, whose store",
+      paid: false,
+      act: (session: Session, order: OrderModel) => {
+        session.currentOrderAddPayment(PaymentMethod.cash, order.toCollect);
+        session.storePaidOrder(order);
+      },
+    },
+    {
+      name: "a refund that",
+      paid: true,
+      act: (session: Session, order: OrderModel) => void session.refundOrder(order),
+    },
+  ])("keeps through a day closure $name is still in flight", async ({ paid, act }) => {
+    const { gate, backOfficePort } = heldBackOffice();
+    const session = await start({ backOffice: backOfficePort });
+    const order = await acceptedOrder(session, paid);
+    if (!paid) await session.resumeOrder(order);
+    gate.held = true;
+    act(session, order);
+    await session.clearOrders();
+    gate.release(false);
+    await session.sends.idle();
+
+    expect(session.orders).toEqual([]);
+    expect(session.unsentOrders).toEqual([order]);
+    await expect.poll(async () => (await rowOf(order))?.upToDateOnRemote).toBe(false);
+    gate.held = false;
+    await session.sendOrdersToResend();
+    expect(order.upToDateOnRemote).toBe(true);
+  });
+
+  it("writes a kiosk order's row before the back office answers", async () => {
+    const { gate, backOfficePort } = heldBackOffice();
+    const session = await start({ backOffice: backOfficePort });
+    gate.held = true;
+    const kiosk = new OrderModel({
+      number: 40,
+      status: OrderStatus.paid,
+      channelType: ChannelType.board,
+    });
+    kiosk.carts[0].items.push(line(cake));
+    void session.storeBackgroundOrder(kiosk);
+    await expect.poll(async () => (await rowOf(kiosk))?.status).toBe(OrderStatus.paid);
+    gate.release(true);
+    await session.sends.idle();
+  });
+});

@@ -53,7 +53,12 @@ export async function handleBackgroundOrder(session: Session, order: OrderModel)
 /** Joins the orders before its first wait, so a second copy arriving meanwhile is known. */
 export async function storeBackgroundOrder(session: Session, order: OrderModel): Promise<void> {
   session.orders.push(order);
-  if (!order.isFromRemote) await session.storeOrderOnServer(order);
+  if (!order.isFromRemote) {
+    // Its sender counts it as delivered: the row must not wait for the back office.
+    const sent = session.storeOrderOnServer(order);
+    await session.storeOrderLocally(order);
+    await sent;
+  }
   void session.storeOrderLocally(order);
   session.notifyListeners();
 }

@@ -107,8 +107,11 @@ export async function clearOrders(session: Session): Promise<void> {
   const dayOrders = session.orders;
   session.orders = [];
   const all = [...session.unsentOrders, ...dayOrders];
-  const settled = all.filter((order) => order.upToDateOnRemote === true);
-  session.unsentOrders = all.filter((order) => order.upToDateOnRemote !== true);
+  // A send still under way may yet fail: its order is not settled before it ends.
+  const isSettled = (order: OrderModel) =>
+    order.upToDateOnRemote === true && !session.sends.isBusy(order.privateId);
+  const settled = all.filter(isSettled);
+  session.unsentOrders = all.filter((order) => !isSettled(order));
   session.storeLocally();
   try {
     const store = session.ports.store;

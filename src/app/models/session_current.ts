@@ -35,6 +35,8 @@ export async function resumeOrder(session: Session, order: OrderModel): Promise<
     held.status = OrderStatus.pending;
     toStore.push(held);
   }
+  // Edited while current, parked now: the back office does not hold this state yet.
+  for (const held of toStore) held.upToDateOnRemote = false;
   order.status = OrderStatus.draft;
   session.updateCurrentOrder(order);
   session.refreshDisplay();

@@ -58,6 +58,11 @@ export class OrderSends {
     while (this.tails.size > 0) await Promise.all([...this.tails.values()]);
   }
 
+  /** A send of this order is queued or in flight. */
+  isBusy(privateId: string): boolean {
+    return this.tails.has(privateId);
+  }
+
   isAccepted(privateId: string, state: string): boolean {
     return this.accepted.get(privateId) === state;
   }
@@ -109,12 +114,16 @@ export async function storeOrderLocally(session: Session, order: OrderModel): Pr
 }
 
 /**
- * The local row is written after the back-office attempt, so it carries that attempt's id. It
+ * The row is written at once, so a till that stops while the back office is slow or down still
+ * has the order, and again after the back-office attempt, so it carries that attempt's id. It
  * is not written for an order the till no longer holds: replaced by a newer copy (which writes
  * its own row) or settled and cleared by a day closure meanwhile.
  */
 export async function storeOrder(session: Session, order: OrderModel): Promise<void> {
-  await session.storeOrderOnServer(order);
+  // Queued first: a refund asked for right after must find this send ahead of it.
+  const sent = session.storeOrderOnServer(order);
+  if (session.holds(order)) await session.storeOrderLocally(order);
+  await sent;
   if (session.holds(order)) await session.storeOrderLocally(order);
 }
 
@@ -183,6 +192,8 @@ function putAway(session: Session, order: OrderModel, step: StoreStep): boolean 
   if (step.status === OrderStatus.paid) order.updateStock();
   if (order.id === null) order.date = session.ports.clock.now();
   if (step.deletion !== undefined) order.deletion = step.deletion;
+  // This state has not reached the back office yet; the row written before the answer says so.
+  order.upToDateOnRemote = false;
   const index = session.orders.findIndex((held) => held.equals(order));
   if (index < 0) session.orders.push(order);
   else session.orders[index] = order;
