@@ -1,3 +1,4 @@
+import http from "node:http";
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
@@ -130,5 +131,49 @@ describe("upgrade requests", () => {
     const answer = await ask(ws, { id: 1, channel: "package_info", method: "getInfo", args: {} });
     expect((answer.result as { appName: string }).appName).toBe("Velmira");
     ws.close();
+  });
+});
+
+describe("the host's own name", () => {
+  const get = (target: string, hostHeader: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.get(
+        { host: "127.0.0.1", port: host.port, path: target, headers: { host: hostHeader } },
+        (res) => {
+          let body = "";
+          res.on("data", (chunk) => (body += chunk));
+          res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
+      req.on("error", reject);
+    });
+
+  it.each([
+    ["the page", "/"],
+    ["a back-office call", "/QuorvantService.svc/json/pos"],
+    ["an order-hub call", "/hub/QuorvantHub/negotiate"],
+  ])("refuses %s for a foreign name pointed at this address", async (_name, target) => {
+    const answer = await get(target, `rebound.example:${host.port}`);
+    expect(answer.status).toBe(421);
+    expect(answer.body).not.toContain(host.token);
+  });
+
+  it("refuses the bridge for a foreign name, even with the token", async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, {
+      headers: { host: `rebound.example:${host.port}` },
+    });
+    const status = await new Promise<number>((resolve) => {
+      ws.once("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+      ws.once("open", () => resolve(101));
+      ws.once("error", () => resolve(-1));
+    });
+    ws.terminate();
+    expect(status).toBe(421);
+  });
+
+  it.each(["127.0.0.1", "localhost", "LOCALHOST"])("serves the page as %s", async (name) => {
+    const answer = await get("/", `${name}:${host.port}`);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain(`content="${host.token}"`);
   });
 });

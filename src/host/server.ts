@@ -104,6 +104,18 @@ function serveStatic(
   res.end(indexHtml(appDir, token));
 }
 
+/**
+ * Whether a request names this host as the till reaches it. A page of another site whose name
+ * was pointed at 127.0.0.1 (DNS rebinding) sends its own name, and must never read the token
+ * in the page, reach the bridge or use the proxies.
+ */
+export function isOwnHost(header: string | undefined, port: number): boolean {
+  const value = (header ?? "").toLowerCase();
+  return ["127.0.0.1", "localhost"].some(
+    (name) => value === `${name}:${port}` || (port === 80 && value === name),
+  );
+}
+
 function answerOf(id: number, outcome: { result: unknown } | { error: BridgeError }): BridgeAnswer {
   if ("error" in outcome)
     return { id, error: { code: outcome.error.code, message: outcome.error.message } };
@@ -138,7 +150,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   for (const factory of options.plugins) registry.add(factory);
 
   const hubProxy = new OrderHubProxy(settings);
+  let port = 0;
   const server = http.createServer((req, res) => {
+    if (!isOwnHost(req.headers.host, port)) {
+      req.resume();
+      res.writeHead(421, { "Content-Type": "text/plain" }).end("Unknown host");
+      return;
+    }
     if (isBackOfficeTarget(req.url ?? "")) {
       proxyToBackOffice(settings, req, res);
       return;
@@ -160,6 +178,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     // Node leaves an upgraded socket without an error listener: a peer that resets the
     // connection (after a refusal, say) would otherwise end the host.
     socket.on("error", () => socket.destroy());
+    if (!isOwnHost(req.headers.host, port)) {
+      socket.end(
+        "HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n",
+      );
+      return;
+    }
     // The hub checks its own access token; the bridge token is never sent there.
     if (isOrderHubTarget(req.url ?? "")) {
       hubProxy.handleUpgrade(req, socket, head);
@@ -209,7 +233,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     server.once("error", reject);
     server.listen(settings.port, "127.0.0.1", () => resolve());
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
 
   return {
     url: `http://127.0.0.1:${port}/`,
