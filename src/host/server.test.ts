@@ -74,6 +74,16 @@ describe("bridge", () => {
       { id: 6, channel: "log_files", method: "append", args: { file: "../x.log", text: "" } },
       "bad_arguments",
     ],
+    [
+      "an argument named after an object's inherited property",
+      { id: 10, channel: "package_info", method: "getInfo", args: { toString: "x" } },
+      "bad_arguments",
+    ],
+    [
+      "an argument named __proto__",
+      '{"id":11,"channel":"package_info","method":"getInfo","args":{"__proto__":{"x":1}}}',
+      "bad_arguments",
+    ],
     ["a request without a method", { id: 8, channel: "package_info" }, "bad_request"],
     ["text that is not JSON", "{oops", "bad_request"],
   ])("answers %s with an error and keeps serving", async (_name, message, code) => {

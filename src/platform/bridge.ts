@@ -80,7 +80,9 @@ export function checkArgs(shape: Shape, args: unknown): Record<string, unknown> 
   }
   const record = value as Record<string, unknown>;
   for (const key of Object.keys(record)) {
-    if (!(key in shape)) throw new BridgeError("bad_arguments", `Unexpected argument "${key}"`);
+    // Own keys only: "toString" or "__proto__" is not an argument of any method.
+    if (!Object.hasOwn(shape, key))
+      throw new BridgeError("bad_arguments", `Unexpected argument "${key}"`);
   }
   for (const [key, spec] of Object.entries(shape)) {
     const optional = spec.endsWith("?");
