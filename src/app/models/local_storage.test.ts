@@ -298,6 +298,22 @@ describe("orders", () => {
     ]);
   });
 
+  it("read past a row that no longer reads, keeping it and logging it", async () => {
+    const store = LocalStorage.init();
+    await store.storeOrder(order("good", 1));
+    await store.storeOrder(order("broken", 2));
+    const db = new Database(file);
+    db.prepare(
+      "UPDATE orders SET json = '{\"privateId\": \"broken\"' WHERE privateId = 'broken'",
+    ).run();
+    db.close();
+    expect((await store.orders).map((o) => o.privateId)).toEqual(["good"]);
+    expect(tagged("LOCAL_DATABASE-ORDERS").map((line) => line[0])).toEqual(["error"]);
+    const kept = new Database(file);
+    expect(kept.prepare("SELECT COUNT(*) AS n FROM orders").get()).toEqual({ n: 2 });
+    kept.close();
+  });
+
   it("are deleted by key, leaving an order stored meanwhile", async () => {
     const store = LocalStorage.init();
     for (const [id, n] of [

@@ -214,7 +214,22 @@ export class LocalStorage<KC = JsonMap, S = JsonMap> {
     return (async () => {
       await this.opened;
       const rows = await this.db.listRows("orders");
-      return rows.map((json) => OrderModel.fromJson(decodeJson(json)));
+      // One row that no longer reads must not keep the till from starting: it is logged and
+      // left in place, and the other orders are read.
+      const orders: OrderModel[] = [];
+      for (const json of rows) {
+        try {
+          orders.push(OrderModel.fromJson(decodeJson(json)));
+        } catch (error) {
+          logger.error(
+            "An order row cannot be read: " +
+              (error instanceof Error ? error.message : String(error)),
+            "LOCAL_DATABASE-ORDERS",
+            error instanceof Error ? error.stack : undefined,
+          );
+        }
+      }
+      return orders;
     })();
   }
 
