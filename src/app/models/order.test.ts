@@ -480,6 +480,18 @@ describe("computeDeliveryRoute", () => {
     await first;
     expect(order.deliveryRoute).toEqual(new DeliveryRoute(0, 10, 2_000));
   });
+
+  it("drops an answer that arrives after the order was cleared", async () => {
+    const answers: ((value: unknown) => void)[] = [];
+    setUp(() => new Promise((resolve) => answers.push(resolve)));
+    const order = new OrderModel({ customer });
+    const request = order.computeDeliveryRoute();
+    order.clear();
+    answers[0](okAnswer(600, 2_000));
+    await request;
+    expect(order.customer).toBeNull();
+    expect(order.deliveryRoute).toBeNull();
+  });
 });
 
 describe("printing", () => {

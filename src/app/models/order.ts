@@ -362,6 +362,8 @@ export class OrderModel {
     this.customer = null;
     this.reward = null;
     this.deliveryRoute = null;
+    // A route asked for before the clear belongs to the customer just dropped.
+    this.routeRequest++;
     this.beeper = null;
     this.comments = [];
     this.steps = [];
