@@ -61,6 +61,18 @@ describe("Customer.fromJson", () => {
     expect(map.birthdate).toBe("1990-04-30T22:00:00.000Z");
   });
 
+  it.each(["2024-01-15T08:30:00.250123Z", "2024-01-15T08:30:00.000042"])(
+    "keeps the microseconds of %s when writing it back",
+    (text) => {
+      const map = Customer.fromJson({
+        createdDate: text,
+        lastLogin: text,
+        birthdate: text,
+      }).toMap();
+      expect([map.createdDate, map.lastLogin, map.birthdate]).toEqual(Array(3).fill(text));
+    },
+  );
+
   it.each([
     ["M", CustomerGender.male, "M"],
     ["m", CustomerGender.female, "F"],

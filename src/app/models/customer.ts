@@ -1,5 +1,5 @@
 import { Address } from "./address";
-import { formatLocalDateTime, formatUtcDateTime, parseIsoDateTime } from "./date_time";
+import { IsoDateTime } from "./iso_date_time";
 import {
   asMap,
   isJsonMap,
@@ -59,30 +59,23 @@ export interface CustomerDate {
   isUtc: boolean;
 }
 
-/** A text with a zone after its time part is an instant and is written back with a Z. */
-const ZONED = /[T ]\d{2}(?::?\d{2}){0,2}(?:[.,]\d+)?\s*(?:Z|z|[+-]\d{2}(?::?\d{2})?)$/;
-
-function readCustomerDate(map: JsonMap, key: string): CustomerDate {
+function readCustomerDate(map: JsonMap, key: string): IsoDateTime {
   const text = readStringOr(map, key, null);
   // An absent date reads as the moment of reading, in local time.
-  if (text === null) return { date: new Date(), isUtc: false };
-  return { date: parseIsoDateTime(text), isUtc: ZONED.test(text.trim()) };
+  return text === null ? IsoDateTime.now() : IsoDateTime.parse(text);
 }
 
 /** A date given without its form is held as local time; an absent one is now. */
-function customerDate(value: Date | CustomerDate | undefined): CustomerDate {
-  if (value === undefined) return { date: new Date(), isUtc: false };
-  return value instanceof Date ? { date: value, isUtc: false } : value;
-}
-
-function writeCustomerDate(value: CustomerDate): string {
-  return value.isUtc ? formatUtcDateTime(value.date) : formatLocalDateTime(value.date);
+function customerDate(value: Date | CustomerDate | IsoDateTime | undefined): IsoDateTime {
+  if (value === undefined) return IsoDateTime.now();
+  if (value instanceof IsoDateTime) return value;
+  return value instanceof Date ? new IsoDateTime(value) : new IsoDateTime(value.date, value.isUtc);
 }
 
 export interface CustomerFields {
   id?: string | null;
-  createdDate?: Date | CustomerDate;
-  lastLogin?: Date | CustomerDate;
+  createdDate?: Date | CustomerDate | IsoDateTime;
+  lastLogin?: Date | CustomerDate | IsoDateTime;
   comment?: string | null;
   totalPoints?: number | null;
   expenses?: unknown[] | null;
@@ -92,7 +85,7 @@ export interface CustomerFields {
   firstname?: string | null;
   lastname?: string | null;
   email?: string | null;
-  birthdate?: Date | CustomerDate;
+  birthdate?: Date | CustomerDate | IsoDateTime;
   mobileNumber?: string | null;
   gender?: CustomerGender;
   currentPoints?: number | null;
@@ -141,9 +134,9 @@ export class Customer {
   readonly favoriteProducts: CustomerFavoriteProduct[];
   readonly rewards: Reward[];
   readonly languages: unknown[] | null;
-  private readonly created: CustomerDate;
-  private readonly login: CustomerDate;
-  private readonly birth: CustomerDate;
+  private readonly created: IsoDateTime;
+  private readonly login: IsoDateTime;
+  private readonly birth: IsoDateTime;
 
   constructor(fields: CustomerFields = {}) {
     this.id = fields.id ?? null;
@@ -262,9 +255,9 @@ export class Customer {
   toMap(): JsonMap {
     return {
       id: this.id,
-      createdDate: writeCustomerDate(this.created),
-      lastLogin: writeCustomerDate(this.login),
-      birthdate: writeCustomerDate(this.birth),
+      createdDate: this.created.toText(),
+      lastLogin: this.login.toText(),
+      birthdate: this.birth.toText(),
       comment: this.comment,
       totalPoints: this.totalPoints,
       expenses: copyList(this.expenses),
