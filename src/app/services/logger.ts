@@ -113,7 +113,8 @@ export function formatLogEntry(entry: LogEntry): string[] {
 
 export class ConsoleOutput implements LogOutput {
   output(lines: string[]): void {
-    for (const line of lines) console.log(line);
+    // One call per entry: a start-up that logs thousands of stored orders stays fast.
+    console.log(lines.join("\n"));
   }
 }
 
