@@ -18,6 +18,8 @@ export class JsonReadError extends Error {
 
 function parseNumberText(text: string): number | JsonReal {
   const value = Number(text);
+  // 1e400 would become Infinity, which JSON cannot write back: the record could not be stored.
+  if (!Number.isFinite(value)) throw new Error(`number ${text} is out of range`);
   if (/[.eE]/.test(text) && Number.isInteger(value)) return new JsonReal(value);
   return value;
 }

@@ -1,0 +1,36 @@
+import { describe, expect, it } from "vitest";
+import {
+  decodeJson,
+  encodeJson,
+  JsonReadError,
+  numberText,
+  readNumber,
+  type JsonMap,
+} from "./json";
+
+describe("decodeJson", () => {
+  it.each([
+    ['{"n": 20}', "20"],
+    ['{"n": 20.0}', "20.0"],
+    ['{"n": 5.5}', "5.5"],
+    ['{"n": 2e1}', "20.0"],
+  ])("reads %s keeping how the number was written", (text, name) => {
+    const map = decodeJson(text) as JsonMap;
+    expect(numberText(map.n as number)).toBe(name);
+    expect(readNumber(map, "n")).toBe(Number(name));
+  });
+
+  // JSON has no infinity: once decoded, such a number would be stored as null and the record
+  // holding it could never be read back.
+  it.each(['{"amountAfterTax": 1e400}', '{"amountAfterTax": -1e400}', "[1.7976931348623159e308]"])(
+    "refuses the number out of range in %s",
+    (text) => {
+      expect(() => decodeJson(text)).toThrow(JsonReadError);
+    },
+  );
+
+  it("still reads the largest finite numbers and writes them back", () => {
+    const text = '{"n":1.7976931348623157e+308,"m":-5e-324}';
+    expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+});
