@@ -1,4 +1,5 @@
 import http from "node:http";
+import type { Duplex } from "node:stream";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { startSandbox, type RunningSandbox } from "../sandbox/back_office";
@@ -169,5 +170,38 @@ describe("orderHubUrl setting", () => {
         { dataDir: "/nonexistent" },
       ),
     ).toThrow(SettingsError);
+  });
+});
+
+describe("order-hub proxy and a page that leaves during the upgrade", () => {
+  it("closes its connection to a hub that has not answered yet", async () => {
+    // A hub that never switches protocols, and tells when the proxy's connection ends.
+    let hubSocketEnded: () => void = () => undefined;
+    const ended = new Promise<void>((resolve) => (hubSocketEnded = resolve));
+    let requested: () => void = () => undefined;
+    const reached = new Promise<void>((resolve) => (requested = resolve));
+    const hubSockets: Duplex[] = [];
+    const silentHub = http.createServer();
+    silentHub.on("upgrade", (_req, socket) => {
+      hubSockets.push(socket);
+      socket.on("error", () => undefined);
+      socket.on("end", () => hubSocketEnded());
+      socket.on("close", () => hubSocketEnded());
+      requested();
+    });
+    await new Promise<void>((resolve) => silentHub.listen(0, "127.0.0.1", resolve));
+    const hubPort = (silentHub.address() as { port: number }).port;
+    const proxied = await startTestHost({ orderHubUrl: `http://127.0.0.1:${hubPort}` });
+    try {
+      const ws = new WebSocket(`ws://127.0.0.1:${proxied.port}/hub/QuorvantHub?id=x`);
+      ws.on("error", () => undefined);
+      await reached;
+      ws.terminate();
+      await ended;
+    } finally {
+      await proxied.close();
+      for (const socket of hubSockets) socket.destroy();
+      await new Promise<void>((resolve) => silentHub.close(() => resolve()));
+    }
   });
 });

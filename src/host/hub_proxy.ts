@@ -104,7 +104,19 @@ export class OrderHubProxy {
     headers["upgrade"] = req.headers["upgrade"] ?? "websocket";
     const upstream = this.upstream(target, "GET", headers);
     this.tunnels.add(socket);
-    socket.on("close", () => this.tunnels.delete(socket));
+    // A page that leaves before the hub has switched protocols takes its hub connection with
+    // it (the server keeps half-open sockets: its end alone does not close it).
+    let switched = false;
+    const left = () => {
+      if (switched) return;
+      socket.destroy();
+      upstream.destroy();
+    };
+    socket.on("end", left);
+    socket.on("close", () => {
+      this.tunnels.delete(socket);
+      left();
+    });
     socket.on("error", () => upstream.destroy());
     upstream.on("error", (error: NodeJS.ErrnoException) => {
       console.error(`Order-hub proxy: ${error.code ?? "connection failed"}`);
@@ -118,6 +130,11 @@ export class OrderHubProxy {
       answer.pipe(socket);
     });
     upstream.on("upgrade", (answer, hubSocket, hubHead) => {
+      if (socket.destroyed) {
+        hubSocket.destroy();
+        return;
+      }
+      switched = true;
       this.tunnels.add(hubSocket);
       hubSocket.on("close", () => this.tunnels.delete(hubSocket));
       socket.write(statusLine(101, answer.statusMessage ?? "Switching Protocols"));
