@@ -43,6 +43,11 @@ describe("settings", () => {
     ],
     ["an unknown key", JSON.stringify({ prot: 80 }), /settings\.json: unknown setting "prot"/],
     [
+      "a key named after an inherited property",
+      JSON.stringify({ constructor: 80 }),
+      /settings\.json: unknown setting "constructor"/,
+    ],
+    [
       "incomplete cloud options",
       JSON.stringify({ cloudPlatform: { apiKey: "k" } }),
       /setting "cloudPlatform\.appId"/,

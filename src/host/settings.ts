@@ -331,7 +331,7 @@ export function loadSettings(
       throw new SettingsError(`${file}: must hold a JSON object`);
     }
     for (const [key, value] of Object.entries(parsed)) {
-      const spec = KEYS[key];
+      const spec = Object.hasOwn(KEYS, key) ? KEYS[key] : undefined;
       if (!spec) throw new SettingsError(`${file}: unknown setting "${key}"`);
       record[key] = convert(file, key, spec.kind, value, false);
     }
