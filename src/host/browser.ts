@@ -23,18 +23,19 @@ export function findChromium(configured = ""): string | null {
  * cannot start is logged and never stops the till.
  */
 export function launchAppWindow(chromium: string, url: string, what: string): ChildProcess | null {
-  const profile = mkdtempSync(path.join(os.tmpdir(), "velmira-browser-"));
-  const args = [
-    `--app=${url}`,
-    "--kiosk",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    `--user-data-dir=${profile}`,
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
   try {
+    // Inside the try: a full or missing temporary folder must not stop the till either.
+    const profile = mkdtempSync(path.join(os.tmpdir(), "velmira-browser-"));
+    const args = [
+      `--app=${url}`,
+      "--kiosk",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      `--user-data-dir=${profile}`,
+    ];
+    if (process.getuid?.() === 0) args.push("--no-sandbox");
     const child = spawn(chromium, args, { stdio: "ignore", detached: true });
     child.on("error", (error) => console.error(`${what} could not start: ${error.message}`));
     child.unref();
