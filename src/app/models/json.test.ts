@@ -29,6 +29,17 @@ describe("decodeJson", () => {
     },
   );
 
+  it.each([
+    ['{"a": [1, 2.5, {"b": -3.25e-1}], "c": "20.0 in a text"}', null],
+    ['{"a": [1, 2.5, {"b": -0.5}], "tax": {"percentage": 10.0}}', "10.0"],
+    ['{"a": [1, 2.5], "tax": {"percentage": 1.5E1}}', "15.0"],
+  ])("reads %s with every number right, integral reals kept", (text, taxName) => {
+    const map = decodeJson(text) as JsonMap;
+    expect(JSON.parse(encodeJson(map))).toEqual(JSON.parse(text));
+    const tax = map.tax as JsonMap | undefined;
+    if (taxName !== null) expect(numberText(tax!.percentage as number)).toBe(taxName);
+  });
+
   it("still reads the largest finite numbers and writes them back", () => {
     const text = '{"n":1.7976931348623157e+308,"m":-5e-324}';
     expect(encodeJson(decodeJson(text))).toBe(text);

@@ -24,9 +24,25 @@ function parseNumberText(text: string): number | JsonReal {
   return value;
 }
 
+// Every number written as a real: with a fraction, an exponent or both. Matches inside strings
+// only ever send a text down the careful path, never the other way.
+const REAL_TOKEN = /\d+(?:\.\d+)?[eE][+-]?\d+|\d+\.\d+/g;
+
+/** Whether the platform's parser would lose something: an integral real, or one out of range. */
+function needsCarefulParse(text: string): boolean {
+  for (const match of text.matchAll(REAL_TOKEN)) {
+    const value = Number(match[0]);
+    if (!Number.isFinite(value) || Number.isInteger(value)) return true;
+  }
+  return false;
+}
+
 /** The one decoder for every outside or stored JSON text. Throws JsonReadError on bad text. */
 export function decodeJson(text: string): unknown {
   try {
+    // Most texts (every one the till writes) hold no integral real: the platform's parser gives
+    // the same values many times faster, which a start with thousands of stored orders needs.
+    if (!needsCarefulParse(text)) return JSON.parse(text);
     return parseLossless(text, null, parseNumberText);
   } catch (error) {
     throw new JsonReadError(`Invalid JSON: ${(error as Error).message}`);
