@@ -156,6 +156,26 @@ describe("order-hub proxy", () => {
   });
 });
 
+describe("order-hub proxy and a hub that never answers its negotiation", () => {
+  it("drops the page's call after the back-office time-out", async () => {
+    const silentHub = http.createServer(() => undefined);
+    await new Promise<void>((resolve) => silentHub.listen(0, "127.0.0.1", resolve));
+    const hubPort = (silentHub.address() as { port: number }).port;
+    const proxied = await startTestHost({
+      orderHubUrl: `http://127.0.0.1:${hubPort}`,
+      backOfficeTimeoutMs: 200,
+    });
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      await expect(negotiate(proxied.port)).rejects.toThrow();
+    } finally {
+      await proxied.close();
+      silentHub.closeAllConnections();
+      await new Promise<void>((resolve) => silentHub.close(() => resolve()));
+    }
+  });
+});
+
 describe("orderHubUrl setting", () => {
   it("reads the hub's address from the environment and refuses one that is not http(s)", () => {
     expect(

@@ -73,6 +73,8 @@ export class OrderHubProxy {
       upstream.destroy();
       res.destroy();
     };
+    // A hub that never answers the negotiation must not leave the client's start pending.
+    upstream.setTimeout(this.settings.backOfficeTimeoutMs, () => drop("no answer in time"));
     upstream.on("error", (error: NodeJS.ErrnoException) => drop(error.code ?? "connection failed"));
     upstream.on("response", (answer) => {
       res.writeHead(answer.statusCode ?? 502, forwardedHeaders(answer.headers));

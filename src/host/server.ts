@@ -92,7 +92,10 @@ function serveStatic(
   ) {
     const type = CONTENT_TYPES[path.extname(file)] ?? "application/octet-stream";
     res.writeHead(200, { "Content-Type": type, "Cache-Control": "no-cache" });
-    createReadStream(file).pipe(res);
+    // A file removed between the check and the read (a rebuild) ends this answer, not the host.
+    createReadStream(file)
+      .on("error", () => res.destroy())
+      .pipe(res);
     return;
   }
   if (!inside || path.extname(pathname) !== "") {
