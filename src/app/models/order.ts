@@ -489,6 +489,8 @@ export class OrderModel {
 
   /** Capped at what is left to pay, whatever the method: change is never stored. */
   addPayment(method: PaymentMethod, amount: number, transactionId: string | null = null): void {
+    // NaN would be stored as null, and the order could never be read back.
+    if (!Number.isFinite(amount)) throw new RangeError(`Not a payment amount: ${amount}`);
     this.payments.push(new Payment(method, Math.min(amount, this.toCollect), transactionId, null));
   }
 

@@ -77,6 +77,12 @@ describe("rounding and totals", () => {
     expect(order.payments[0].transactionId).toBeNull();
   });
 
+  it.each([NaN, Infinity])("refuses a payment of %s, leaving the order storable", (amount) => {
+    const order = orderOf(cart(line(product({ price: 20.35 }))));
+    expect(() => order.addPayment(PaymentMethod.cash, amount)).toThrow(RangeError);
+    expect(order.payments).toEqual([]);
+  });
+
   it("leaves nothing to pay on offered lines of 0.10 and 0.20", () => {
     const order = orderOf(
       cart(
