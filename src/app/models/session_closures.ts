@@ -112,6 +112,7 @@ export async function clearOrders(session: Session): Promise<void> {
     order.upToDateOnRemote === true && !session.sends.isBusy(order.privateId);
   const settled = all.filter(isSettled);
   session.unsentOrders = all.filter((order) => !isSettled(order));
+  session.sends.forget(settled.map((order) => order.privateId));
   session.storeLocally();
   try {
     const store = session.ports.store;

@@ -252,6 +252,8 @@ describe("the back office down, then up", () => {
       unsent.map((order) => order.privateId).sort(),
     );
     expect(sent.upToDateOnRemote).toBe(true);
+    // What the till no longer holds is not remembered either: a long-running till stays small.
+    expect(session.sends.acceptedCount).toBe(0);
     session.dispose();
     tills.dispose();
 

@@ -70,6 +70,15 @@ export class OrderSends {
   accept(privateId: string, state: string): void {
     this.accepted.set(privateId, state);
   }
+
+  /** Orders the till no longer holds: their accepted state would only fill the memory. */
+  forget(privateIds: readonly string[]): void {
+    for (const privateId of privateIds) this.accepted.delete(privateId);
+  }
+
+  get acceptedCount(): number {
+    return this.accepted.size;
+  }
 }
 
 /** Never raises: an order the back office did not take stays marked for a resend. */
