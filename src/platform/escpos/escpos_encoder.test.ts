@@ -221,6 +221,11 @@ describe("character sets", () => {
     const lines = texts(new EscPosEncoder().row([{ text: "牛".repeat(30), width: 12 }]).bytes());
     expect(lines).toEqual(["牛".repeat(24), "牛".repeat(6)]);
   });
+
+  it("counts a character GBK lacks as the one cell of its question mark", () => {
+    const lines = texts(new EscPosEncoder().row([{ text: "😀".repeat(50), width: 12 }]).bytes());
+    expect(lines.map((line) => line.length)).toEqual([48, 2]);
+  });
 });
 
 describe("control characters in texts", () => {

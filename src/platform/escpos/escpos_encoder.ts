@@ -181,9 +181,20 @@ function checkInteger(value: number, min: number, max: number, what: string): nu
   return value;
 }
 
-/** Printed width in character cells: a double-byte GBK character takes two. */
+const gbkWidths = new Map<number, number>();
+
+/**
+ * Printed width in character cells: a double-byte GBK character takes two, one that GBK lacks
+ * either prints as a single "?".
+ */
 function cellWidth(codePoint: number): number {
-  return codePoint < 0x80 || cp1252Byte(codePoint) >= 0 ? 1 : 2;
+  if (codePoint < 0x80 || cp1252Byte(codePoint) >= 0) return 1;
+  let width = gbkWidths.get(codePoint);
+  if (width === undefined) {
+    width = Math.min(2, iconv.encode(String.fromCodePoint(codePoint), "gbk").length);
+    gbkWidths.set(codePoint, width);
+  }
+  return width;
 }
 
 function textWidth(text: string): number {
