@@ -12,6 +12,18 @@ type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => vo
 
 const RECONNECT_MS = 1000;
 
+interface HostRestart {
+  /** The token in the page the host serves now. */
+  servedToken(): Promise<string>;
+  /** This page's token. */
+  token: string;
+  reload(): void;
+}
+
+function pageToken(page: Document): string {
+  return page.querySelector(`meta[name="${TOKEN_META}"]`)?.getAttribute("content") ?? "";
+}
+
 /** The page's connection to the device host. Calls made while (re)connecting wait for it. */
 export class WebSocketBridge implements Bridge {
   private socket: WebSocket | null = null;
@@ -21,15 +33,27 @@ export class WebSocketBridge implements Bridge {
   private readonly listeners = new Map<string, Set<(data: unknown) => void>>();
   private closed = false;
 
-  constructor(private readonly url: string) {}
+  constructor(
+    private readonly url: string,
+    private readonly restart: HostRestart | null = null,
+  ) {}
 
   /** The bridge of the page served by the host (its token is in the page). */
   static fromPage(): WebSocketBridge {
-    const token =
-      document.querySelector(`meta[name="${TOKEN_META}"]`)?.getAttribute("content") ?? "";
+    const token = pageToken(document);
     const scheme = location.protocol === "https:" ? "wss:" : "ws:";
     return new WebSocketBridge(
       `${scheme}//${location.host}${BRIDGE_PATH}?token=${encodeURIComponent(token)}`,
+      {
+        // A restarted host makes a new token: this page's can never connect again, so the page
+        // is loaded anew (the till rebuilds its state from the store) once the host serves it.
+        servedToken: async () => {
+          const html = await (await fetch(location.href, { cache: "no-store" })).text();
+          return pageToken(new DOMParser().parseFromString(html, "text/html"));
+        },
+        token,
+        reload: () => location.reload(),
+      },
     );
   }
 
@@ -37,7 +61,9 @@ export class WebSocketBridge implements Bridge {
     if (this.opened) return this.opened;
     this.opened = new Promise<WebSocket>((resolve, reject) => {
       const socket = new WebSocket(this.url);
+      let wasOpen = false;
       socket.onopen = () => {
+        wasOpen = true;
         this.socket = socket;
         resolve(socket);
       };
@@ -50,11 +76,33 @@ export class WebSocketBridge implements Bridge {
           this.pending.delete(id);
         }
         reject(new BridgeError("disconnected", "The device host is not reachable"));
-        if (!this.closed && this.listeners.size > 0)
+        if (this.closed) return;
+        if (this.restart && wasOpen) void this.awaitHost(this.restart);
+        else if (this.listeners.size > 0)
           setTimeout(() => void this.connect().catch(() => {}), RECONNECT_MS);
       };
     });
     return this.opened;
+  }
+
+  /** Waits for the host to serve the page again; reloads when it was restarted. */
+  private async awaitHost(restart: HostRestart): Promise<void> {
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, RECONNECT_MS));
+      if (this.closed) return;
+      let served: string;
+      try {
+        served = await restart.servedToken();
+      } catch {
+        continue;
+      }
+      if (served !== restart.token) {
+        restart.reload();
+        return;
+      }
+      void this.connect().catch(() => {});
+      return;
+    }
   }
 
   private receive(text: string): void {
