@@ -40,6 +40,28 @@ describe("decodeJson", () => {
     if (taxName !== null) expect(numberText(tax!.percentage as number)).toBe(taxName);
   });
 
+  // Texts hold times and notes with numbers in them; only the numbers outside strings decide.
+  it.each([
+    ['{"date":"2026-01-01T08:00:15.000","n":20.0}', "20.0"],
+    ['{"date":"2026-01-01T08:00:15.000","n":20}', "20"],
+    ['{"12.0":"x","note":"say \\"12.0\\"","n":3}', "3"],
+    ['{"path":"C:\\\\","n":20.0}', "20.0"],
+    ['{"path":"C:\\\\\\"1.0","n":2.5}', "2.5"],
+    ['["1.0e400", {"n": -4.0}]', "-4.0"],
+  ])("reads %s with its strings as they are", (text, name) => {
+    const decoded = decodeJson(text);
+    expect(JSON.parse(encodeJson(decoded))).toEqual(JSON.parse(text));
+    const map = (Array.isArray(decoded) ? decoded[1] : decoded) as JsonMap;
+    expect(numberText(map.n as number)).toBe(name);
+  });
+
+  it.each([`{"n": 1${"0".repeat(400)}}`, `[-1${"0".repeat(400)}]`, '{"a": "12.0'])(
+    "refuses %s",
+    (text) => {
+      expect(() => decodeJson(text)).toThrow(JsonReadError);
+    },
+  );
+
   it("still reads the largest finite numbers and writes them back", () => {
     const text = '{"n":1.7976931348623157e+308,"m":-5e-324}';
     expect(encodeJson(decodeJson(text))).toBe(text);

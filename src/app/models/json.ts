@@ -24,15 +24,63 @@ function parseNumberText(text: string): number | JsonReal {
   return value;
 }
 
-// Every number written as a real: with a fraction, an exponent or both. Matches inside strings
-// only ever send a text down the careful path, never the other way.
-const REAL_TOKEN = /\d+(?:\.\d+)?[eE][+-]?\d+|\d+\.\d+/g;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const DOT = 0x2e;
+const LOWER_E = 0x65;
+const UPPER_E = 0x45;
+const ZERO = 0x30;
+const NINE = 0x39;
+// Integers this long may be out of range (1e309 written out); shorter ones never are.
+const SAFE_INTEGER_DIGITS = 300;
 
-/** Whether the platform's parser would lose something: an integral real, or one out of range. */
+/** The index of the quote closing the string opened at `start`, or -1 when it never closes. */
+function stringEnd(text: string, start: number): number {
+  let at = text.indexOf('"', start + 1);
+  while (at !== -1) {
+    let backslashes = 0;
+    for (let i = at - 1; text.charCodeAt(i) === BACKSLASH; i--) backslashes++;
+    if (backslashes % 2 === 0) return at;
+    at = text.indexOf('"', at + 1);
+  }
+  return -1;
+}
+
+/**
+ * Whether the platform's parser would lose something: an integral real, or a number out of range.
+ * Only numbers outside strings count: a text such as a time ("08:00:15.000") holds none.
+ */
 function needsCarefulParse(text: string): boolean {
-  for (const match of text.matchAll(REAL_TOKEN)) {
-    const value = Number(match[0]);
-    if (!Number.isFinite(value) || Number.isInteger(value)) return true;
+  const length = text.length;
+  let i = 0;
+  while (i < length) {
+    const code = text.charCodeAt(i);
+    if (code === QUOTE) {
+      const end = stringEnd(text, i);
+      // Broken text: the careful parser says where.
+      if (end === -1) return true;
+      i = end + 1;
+      continue;
+    }
+    if (code !== MINUS && (code < ZERO || code > NINE)) {
+      i++;
+      continue;
+    }
+    let end = i + 1;
+    let real = false;
+    for (; end < length; end++) {
+      const next = text.charCodeAt(end);
+      if (next >= ZERO && next <= NINE) continue;
+      if (next === DOT || next === LOWER_E || next === UPPER_E) real = true;
+      else if (next !== PLUS && next !== MINUS) break;
+    }
+    if (real || end - i > SAFE_INTEGER_DIGITS) {
+      const value = Number(text.slice(i, end));
+      if (!Number.isFinite(value) || (real && Number.isInteger(value))) return true;
+    }
+    i = end;
   }
   return false;
 }
