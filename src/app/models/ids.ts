@@ -13,5 +13,6 @@ export function randomUuid(): string {
 
 /** Decodes HTML entities of names and comments; the result is only ever shown as text. */
 export function unescapeHtml(text: string): string {
-  return decode(text);
+  // Every entity starts with "&"; a catalog of thousands of names mostly has none.
+  return text.includes("&") ? decode(text) : text;
 }
