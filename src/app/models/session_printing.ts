@@ -21,9 +21,29 @@ function allowed(type: ReceiptType, forcePrint: boolean): boolean {
   return locator.get(ReceiptStateManagerKey).allows(type);
 }
 
-/** Flags set after the order's row was written must reach the row too, or a restart repeats. */
+/** The order the till holds for this one: itself, or the entry a screen's copy stands for. */
+function heldFor(session: Session, order: OrderModel): OrderModel | null {
+  if (session.holds(order)) return order;
+  const equal = (held: OrderModel) => held.equals(order);
+  return session.orders.find(equal) ?? session.unsentOrders.find(equal) ?? null;
+}
+
+/**
+ * Flags set after the order's row was written must reach the row too, or a restart repeats.
+ * The payment step prints a copy of the order it stores: the copy hands its flags on.
+ */
 function rewriteHeldRow(session: Session, order: OrderModel): void {
-  if (session.holds(order)) void session.storeOrderLocally(order);
+  const held = heldFor(session, order);
+  if (held === null) return;
+  if (held !== order) {
+    if (order.orderReceiptAlreadyPrinted) held.orderReceiptAlreadyPrinted = true;
+    if (order.sentToKitchen) held.sentToKitchen = true;
+    const sent = order.carts.flatMap((cart) => cart.items.filter((line) => line.sentToKitchen));
+    for (const line of held.carts.flatMap((cart) => cart.items)) {
+      if (sent.some((printed) => printed.equals(line))) line.sentToKitchen = true;
+    }
+  }
+  void session.storeOrderLocally(held);
 }
 
 export async function printOrderReceipt(
@@ -35,6 +55,8 @@ export async function printOrderReceipt(
   order.orderReceiptAlreadyPrinted = true;
   rewriteHeldRow(session, order);
   await order.printOrderReceipt(session.posPrinter);
+  // A copy printed before its order was stored finds that order now.
+  rewriteHeldRow(session, order);
 }
 
 export async function printBillReceipt(
