@@ -145,34 +145,51 @@ function unitPrice(map: JsonMap, quantity: number): number {
   return total / quantity;
 }
 
+/** What both incoming forms read the same way for a line, in this order. */
+interface IncomingLineFields {
+  quantity: number;
+  amountAfterTax: number;
+  discount: number;
+  isOffered: boolean;
+  isLoyalty: boolean;
+}
+
+function readLineFields(map: JsonMap, quantity: number): IncomingLineFields {
+  return {
+    quantity,
+    amountAfterTax: unitPrice(map, quantity),
+    discount: readNumber(map, "discount"),
+    isOffered: readBoolOr(map, "isOffered", false),
+    isLoyalty: readBool(map, "isLoyalty"),
+  };
+}
+
+function incomingLine(
+  product: ProductModel,
+  fields: IncomingLineFields,
+  choices: Pick<CartItemModel, "comment" | "selectedVariants" | "selectedStepProducts">,
+): CartItemModel {
+  const line = new CartItemModel(product);
+  Object.assign(line, fields, choices);
+  return line;
+}
+
 // ---- kiosk form ----
 
 export function cartItemModelFromBoard(json: unknown): CartItemModel {
   const map = asMap(json, "kiosk order line");
   const productId = readString(map, "productId");
-  const quantity = readWhole(map, "quantity");
-  const amountAfterTax = unitPrice(map, quantity);
-  const discount = readNumber(map, "discount");
-  const isOffered = readBoolOr(map, "isOffered", false);
-  const isLoyalty = readBool(map, "isLoyalty");
+  const fields = readLineFields(map, readWhole(map, "quantity"));
   const selectedVariants = readList(readMap(map, "product"), "selectedVariants").map(
     ProductVariantSelection.fromJson,
   );
   const kioskCatalog = orderPorts.kioskCatalog;
   const product = kioskCatalog.getProductById(productId);
   if (!product) throw new JsonReadError(`No kiosk product with id "${productId}"`);
-  const choices = readList(map, "comboProducts").map((choice) =>
+  const selectedStepProducts = readList(map, "comboProducts").map((choice) =>
     ProductStepSelection.fromBoardJson(choice, kioskCatalog),
   );
-  const line = new CartItemModel(product);
-  line.amountAfterTax = amountAfterTax;
-  line.quantity = quantity;
-  line.discount = discount;
-  line.isOffered = isOffered;
-  line.isLoyalty = isLoyalty;
-  line.selectedVariants = selectedVariants;
-  line.selectedStepProducts = choices;
-  return line;
+  return incomingLine(product, fields, { comment: null, selectedVariants, selectedStepProducts });
 }
 
 export function cartModelFromBoard(lines: readonly unknown[]): CartModel {
@@ -212,29 +229,16 @@ export function cartItemModelFromRemote(json: unknown, channel: ChannelType): Ca
   const map = asMap(json, "back-office order line");
   const embedded = readMap(map, "product");
   const productId = readString(embedded, "id");
-  const quantity = readInt(map, "quantity");
-  const amountAfterTax = unitPrice(map, quantity);
-  const discount = readNumber(map, "discount");
-  const isOffered = readBoolOr(map, "isOffered", false);
-  const isLoyalty = readBool(map, "isLoyalty");
+  const fields = readLineFields(map, readInt(map, "quantity"));
   const comments = readListOr(map, "comments", null);
   const comment = comments && comments.length > 0 ? Comment.fromJson(comments[0]) : null;
   const selectedVariants = readList(map, "productVariants").map(ProductVariantSelection.fromJson);
   const catalog = channel === ChannelType.board ? orderPorts.kioskCatalog : orderPorts.posCatalog;
   const product = catalog.getProductById(productId) ?? ProductModel.fromJson(embedded);
-  const choices = readList(map, "comboProducts").map((choice) =>
+  const selectedStepProducts = readList(map, "comboProducts").map((choice) =>
     ProductStepSelection.fromRemote(choice, product),
   );
-  const line = new CartItemModel(product);
-  line.amountAfterTax = amountAfterTax;
-  line.quantity = quantity;
-  line.discount = discount;
-  line.isOffered = isOffered;
-  line.isLoyalty = isLoyalty;
-  line.comment = comment;
-  line.selectedVariants = selectedVariants;
-  line.selectedStepProducts = choices;
-  return line;
+  return incomingLine(product, fields, { comment, selectedVariants, selectedStepProducts });
 }
 
 export function cartModelFromRemote(lines: readonly unknown[], channel: ChannelType): CartModel {
