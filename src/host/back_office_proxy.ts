@@ -1,7 +1,7 @@
 import http from "node:http";
 import https from "node:https";
 import { BACK_OFFICE_PREFIX } from "../platform/back_office";
-import { forwardedHeaders, isForwardableTarget, PAGE_ONLY } from "./proxy_headers";
+import { forwardedHeaders, isForwardableTarget, PAGE_ONLY, relay } from "./proxy_headers";
 import type { Settings } from "./settings";
 
 /** Every request target under this root is the back office's business, allowed or not. */
@@ -56,28 +56,5 @@ export function proxyToBackOffice(
     path: basePath + target,
     headers,
   });
-  let finished = false;
-  const drop = (reason: string) => {
-    if (finished) return;
-    finished = true;
-    console.error(`Back-office proxy: ${reason}`);
-    upstream.destroy();
-    res.destroy();
-  };
-  upstream.setTimeout(settings.backOfficeTimeoutMs, () => drop("no answer in time"));
-  upstream.on("error", (error: NodeJS.ErrnoException) => drop(error.code ?? "connection failed"));
-  upstream.on("response", (answer) => {
-    res.writeHead(answer.statusCode ?? 502, forwardedHeaders(answer.headers));
-    answer.pipe(res);
-    answer.on("end", () => (finished = true));
-    answer.on("error", () => drop("answer cut off"));
-  });
-  // The page gave up (its own time-out): the back office's answer has nobody to go to.
-  res.on("close", () => {
-    if (!res.writableFinished) {
-      finished = true;
-      upstream.destroy();
-    }
-  });
-  req.pipe(upstream);
+  relay("Back-office proxy", req, res, upstream, settings.backOfficeTimeoutMs);
 }

@@ -2,7 +2,7 @@ import http from "node:http";
 import https from "node:https";
 import type { Duplex } from "node:stream";
 import { ORDER_HUB_PREFIX } from "../platform/order_hub";
-import { forwardedHeaders, isForwardableTarget, PAGE_ONLY } from "./proxy_headers";
+import { forwardedHeaders, isForwardableTarget, PAGE_ONLY, relay } from "./proxy_headers";
 import type { Settings } from "./settings";
 
 export function isOrderHubTarget(target: string): boolean {
@@ -65,30 +65,8 @@ export class OrderHubProxy {
       req.method ?? "GET",
       forwardedHeaders(req.headers, PAGE_ONLY),
     );
-    let finished = false;
-    const drop = (reason: string) => {
-      if (finished) return;
-      finished = true;
-      console.error(`Order-hub proxy: ${reason}`);
-      upstream.destroy();
-      res.destroy();
-    };
     // A hub that never answers the negotiation must not leave the client's start pending.
-    upstream.setTimeout(this.settings.backOfficeTimeoutMs, () => drop("no answer in time"));
-    upstream.on("error", (error: NodeJS.ErrnoException) => drop(error.code ?? "connection failed"));
-    upstream.on("response", (answer) => {
-      res.writeHead(answer.statusCode ?? 502, forwardedHeaders(answer.headers));
-      answer.pipe(res);
-      answer.on("end", () => (finished = true));
-      answer.on("error", () => drop("answer cut off"));
-    });
-    res.on("close", () => {
-      if (!res.writableFinished) {
-        finished = true;
-        upstream.destroy();
-      }
-    });
-    req.pipe(upstream);
+    relay("Order-hub proxy", req, res, upstream, this.settings.backOfficeTimeoutMs);
   }
 
   /** The WebSocket upgrade: tunnelled to the hub once the hub has switched protocols. */

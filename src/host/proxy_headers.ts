@@ -58,3 +58,41 @@ export function isForwardableTarget(target: string, prefix: string): boolean {
   }
   return true;
 }
+
+/**
+ * Relays one call to the far side and its answer back. A far side that cannot be reached, cuts
+ * its answer or has not answered in time drops the page's connection, so the page sees the same
+ * transport failure as a direct call would; a page that gives up ends the far call. Only the
+ * reason is logged, never the call.
+ */
+export function relay(
+  who: string,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  upstream: http.ClientRequest,
+  timeoutMs: number,
+): void {
+  let finished = false;
+  const drop = (reason: string) => {
+    if (finished) return;
+    finished = true;
+    console.error(`${who}: ${reason}`);
+    upstream.destroy();
+    res.destroy();
+  };
+  upstream.setTimeout(timeoutMs, () => drop("no answer in time"));
+  upstream.on("error", (error: NodeJS.ErrnoException) => drop(error.code ?? "connection failed"));
+  upstream.on("response", (answer) => {
+    res.writeHead(answer.statusCode ?? 502, forwardedHeaders(answer.headers));
+    answer.pipe(res);
+    answer.on("end", () => (finished = true));
+    answer.on("error", () => drop("answer cut off"));
+  });
+  res.on("close", () => {
+    if (!res.writableFinished) {
+      finished = true;
+      upstream.destroy();
+    }
+  });
+  req.pipe(upstream);
+}
