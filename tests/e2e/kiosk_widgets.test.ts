@@ -147,7 +147,8 @@ describe("the pager dialog in Chromium, on a pseudo-terminal", () => {
     expect(await update.isDisabled()).toBe(false);
     await update.click();
     await expect.poll(() => pager.bytes).toEqual([0x53, 0x30, 0x30, 0x34, 0x32, 0x03]);
-    expect(await events(page)).toEqual(["update 0042", "sent"]);
+    // "sent" follows the host's answer, which may trail the bytes on the line.
+    await expect.poll(() => events(page)).toEqual(["update 0042", "sent"]);
 
     void page.evaluate(() => (window as any).harness.beeper());
     await page.getByTestId("beeper-close").click();
