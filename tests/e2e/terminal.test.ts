@@ -79,7 +79,7 @@ describe("the card-payment dialog in Chromium", () => {
       .poll(() => events(page))
       .toEqual(['paid:{"success":true,"transactionId":"EMU000001"}']);
     await expect.poll(roll).toContain("TICKET CLIENT");
-    expect(await page.getByTestId("terminal-transaction-dialog").count()).toBe(0);
+    await expect.poll(() => page.getByTestId("terminal-transaction-dialog").count()).toBe(0);
     await page.close();
   });
 
@@ -179,7 +179,7 @@ describe("the manager-access dialog in Chromium", () => {
 
     await typePin(gate, "C22222");
     await expect.poll(() => events(page)).toEqual(["manager:true"]);
-    expect(await gate.count()).toBe(0);
+    await expect.poll(() => gate.count()).toBe(0);
     await page.close();
   });
 
