@@ -1,7 +1,9 @@
-import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { constants, existsSync, mkdtempSync, openSync, readFileSync } from "node:fs";
+import { Socket } from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { setBridge } from "../../app/platform/platform";
 import { printer } from "../../app/platform/printer";
 import { decodeEscPos, type DecodedItem } from "../../platform/escpos/escpos_decoder";
@@ -121,6 +123,37 @@ describe("the other sinks", () => {
     await printer.printJob(receipt("Device", 2).commands);
     await printer.printJob(receipt("Again", 1).commands);
     expect(jobsOf(decodeEscPos(readFileSync(device)).items)).toHaveLength(2);
+  });
+
+  it("fails a job the device does not take in time, and holds no later job behind it", async () => {
+    // A FIFO with no reader blocks its writer, as a printer out of paper does.
+    const device = path.join(mkdtempSync(path.join(os.tmpdir(), "velmira-lp-")), "lp0");
+    execFileSync("mkfifo", [device]);
+    await start({ printerSink: "device", printerDevice: device, printerWriteTimeoutMs: 200 });
+    await expect(printer.printJob(receipt("Jammed", 1).commands)).rejects.toThrow(
+      "The receipt printer took no data for 0.2 s",
+    );
+    await expect(printer.openDrawer()).rejects.toThrow(
+      "The receipt printer has not taken the previous job yet",
+    );
+
+    // Once the printer takes data again, the blocked job comes out and the next one prints. Read
+    // and write both, so the FIFO stays open between the host's writes.
+    const reader = new Socket({
+      fd: openSync(device, constants.O_RDWR | constants.O_NONBLOCK),
+      readable: true,
+    });
+    const chunks: Buffer[] = [];
+    reader.on("data", (chunk: Buffer) => chunks.push(chunk));
+    await vi.waitFor(async () => {
+      expect(await printer.printJob(receipt("Next", 1).commands)).toBe("done");
+    });
+    const headers = () =>
+      jobsOf(decodeEscPos(Buffer.concat(chunks)).items).map(
+        (job) => job.find((item) => item.kind === "text")?.text,
+      );
+    await vi.waitFor(() => expect(headers()).toEqual(["Jammed header", "Next header"]));
+    reader.destroy();
   });
 
   it("sends each job to a network receipt printer in its own connection", async () => {

@@ -36,7 +36,39 @@ export function parsePrinterAddress(address: string): { host: string; port: numb
   return { host, port };
 }
 
-async function writeToSink(settings: Settings, bytes: Uint8Array, options: PrinterOptions) {
+/**
+ * A device that stops taking bytes (paper out, cover open) blocks its write, which cannot be
+ * cancelled: the job fails after the write time-out, and later jobs fail at once until that
+ * write ends, so the drawer and the other jobs are never held behind it.
+ */
+class DeviceWriter {
+  private stuck = false;
+
+  async write(device: string, bytes: Uint8Array, timeoutMs: number): Promise<void> {
+    if (this.stuck) throw new Error("The receipt printer has not taken the previous job yet");
+    const written = writeFile(device, bytes, { flag: "a" });
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<"late">((resolve) => {
+      timer = setTimeout(() => resolve("late"), timeoutMs);
+    });
+    try {
+      if ((await Promise.race([written, late])) !== "late") return;
+    } finally {
+      clearTimeout(timer);
+    }
+    this.stuck = true;
+    const freed = () => void (this.stuck = false);
+    void written.then(freed, freed);
+    throw new Error(`The receipt printer took no data for ${timeoutMs / 1000} s`);
+  }
+}
+
+async function writeToSink(
+  settings: Settings,
+  bytes: Uint8Array,
+  options: PrinterOptions,
+  device: DeviceWriter,
+) {
   switch (settings.printerSink) {
     case "file": {
       const roll = path.join(settings.dataDir, ROLL_FILE);
@@ -46,7 +78,7 @@ async function writeToSink(settings: Settings, bytes: Uint8Array, options: Print
     }
     case "device":
       if (!settings.printerDevice) throw new Error("The setting printerDevice is empty");
-      await writeFile(settings.printerDevice, bytes, { flag: "a" });
+      await device.write(settings.printerDevice, bytes, settings.printerWriteTimeoutMs);
       return;
     case "tcp": {
       const { host, port } = parsePrinterAddress(settings.printerAddress);
@@ -68,10 +100,11 @@ export function printerPluginWith(options: PrinterOptions = {}): PluginFactory {
     const present = settings.printerSink !== "none";
     // One job at a time: two jobs started together come out whole, one after the other.
     const queue = new JobQueue();
+    const device = new DeviceWriter();
     let lcd: string[] = [];
     const print = async (bytes: Uint8Array): Promise<PrinterAnswer> => {
       if (!present) return "absent";
-      await queue.run(() => writeToSink(settings, bytes, options));
+      await queue.run(() => writeToSink(settings, bytes, options, device));
       return "done";
     };
     return {
