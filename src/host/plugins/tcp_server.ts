@@ -46,6 +46,7 @@ export interface TcpServerPlugin extends HostPlugin {
 }
 
 const REGISTRATION_TIMEOUT_MS = 10_000;
+const MAX_NAME_ATTEMPTS = 9;
 const KEEP_ALIVE_DELAY_MS = 30_000;
 // Reading stops while this much is buffered and the page has not taken the frame in hand.
 const HIGH_WATER = 2 * (MAX_FRAME_LENGTH + 2);
@@ -118,24 +119,36 @@ export class BonjourRegistrar implements ServiceRegistrar {
         this.interfaceAddress ? { interface: this.interfaceAddress, bind: "0.0.0.0" } : {}
       ) as object;
       this.bonjour ??= new Bonjour(options, (error: unknown) => fail(error));
-      // A name already taken stops the service silently: the time-out reports it.
       const timer = setTimeout(
         () => fail(new Error("No DNS-SD announcement within 10 seconds")),
         REGISTRATION_TIMEOUT_MS,
       );
-      const published = this.bonjour.publish({
-        name: service.name,
-        type: match[1],
-        protocol: match[2] as "tcp" | "udp",
-        port: service.port,
-      });
-      published.once("up", () => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve({ name: published.name, type: published.type, port: published.port });
-      });
-      published.once("error", fail);
+      const publish = (attempt: number) => {
+        if (settled || !this.bonjour) return;
+        const published = this.bonjour.publish({
+          name: attempt === 1 ? service.name : `${service.name} (${attempt})`,
+          type: match[1],
+          protocol: match[2] as "tcp" | "udp",
+          port: service.port,
+        });
+        // The library drops, without an event, a service whose name another device answers
+        // for; the kiosks look for the type, so the next name in the usual "name (2)" form does.
+        const watch = setInterval(() => {
+          if (settled || published.published) return clearInterval(watch);
+          if (published.activated) return;
+          clearInterval(watch);
+          if (attempt < MAX_NAME_ATTEMPTS) publish(attempt + 1);
+          else fail(new Error(`The DNS-SD names ${service.name} to (${attempt}) are taken`));
+        }, 100);
+        published.once("up", () => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          resolve({ name: published.name, type: published.type, port: published.port });
+        });
+        published.once("error", fail);
+      };
+      publish(1);
     });
   }
 
