@@ -41,6 +41,10 @@ async function main(): Promise<void> {
   if (!settings.applicationKey) settings.applicationKey = sandbox.applicationKey;
   if (!settings.backOfficeUrl) settings.backOfficeUrl = sandbox.url;
   if (!settings.orderHubUrl) settings.orderHubUrl = sandbox.hub.url;
+  if (!settings.directionsUrl) {
+    settings.directionsUrl = sandbox.directionsUrl;
+    settings.directionsKey = sandbox.directionsKey;
+  }
   if (!settings.remoteConfigUrl && !settings.remoteAppVersion)
     settings.remoteConfigUrl = `${sandbox.url}/remote-config`;
   settings.cloudPlatform ??= DEMO_CLOUD_PLATFORM;

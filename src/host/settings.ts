@@ -22,6 +22,10 @@ export interface Settings {
   orderHubUrl: string;
   /** The client's application key, sent only with the merchant sign-in. */
   applicationKey: string;
+  /** The driving-directions service of delivery routes; empty: none, routes stay unknown. */
+  directionsUrl: string;
+  /** Its key, added by the host to each request; the page never has it. */
+  directionsKey: string;
   remoteConfigUrl: string;
   remoteAppVersion: string;
   cloudPlatform: CloudPlatformOptions | null;
@@ -95,6 +99,8 @@ const KEYS: Record<string, { env: string; kind: Kind }> = {
   backOfficeTimeoutMs: { env: "VELMIRA_BACK_OFFICE_TIMEOUT_MS", kind: "duration" },
   orderHubUrl: { env: "VELMIRA_ORDER_HUB_URL", kind: "url" },
   applicationKey: { env: "VELMIRA_APPLICATION_KEY", kind: "string" },
+  directionsUrl: { env: "VELMIRA_DIRECTIONS_URL", kind: "url" },
+  directionsKey: { env: "VELMIRA_DIRECTIONS_KEY", kind: "string" },
   remoteConfigUrl: { env: "VELMIRA_REMOTE_CONFIG_URL", kind: "string" },
   remoteAppVersion: { env: "VELMIRA_REMOTE_APP_VERSION", kind: "string" },
   cloudPlatform: { env: "VELMIRA_CLOUD_PLATFORM", kind: "cloud" },
@@ -144,6 +150,8 @@ function defaults(): Settings {
     backOfficeTimeoutMs: 30_000,
     orderHubUrl: "",
     applicationKey: "",
+    directionsUrl: "",
+    directionsKey: "",
     remoteConfigUrl: "",
     remoteAppVersion: "",
     cloudPlatform: null,

@@ -5,6 +5,8 @@ import os from "node:os";
 import path from "node:path";
 import {
   DEMO_APPLICATION_KEY,
+  DEMO_DIRECTIONS_KEY,
+  DEMO_ROUTE,
   DEMO_SIGN_IN_CODE,
   demoFixtures,
   demoReport,
@@ -28,6 +30,8 @@ export interface SandboxOptions {
   fixtures?: SandboxFixtures;
   /** The application key the sign-in must carry. */
   applicationKey?: string;
+  /** The key its directions service answers to. */
+  directionsKey?: string;
 }
 
 /** One request as it reached the back office. */
@@ -56,6 +60,11 @@ export interface RunningSandbox {
   readonly url: string;
   readonly signInCode: string;
   readonly applicationKey: string;
+  /** The driving-directions service of delivery routes, at "/directions/json". */
+  readonly directionsUrl: string;
+  readonly directionsKey: string;
+  /** The query of each directions request, as it arrived. */
+  readonly directionsRequests: readonly Record<string, string>[];
   readonly store: SandboxStore;
   /** The push service's order hub, which takes the merchant keys as access tokens. */
   readonly hub: RunningOrderHub;
@@ -391,11 +400,25 @@ function bearerOf(req: http.IncomingMessage): string | null {
   return match ? match[1] : null;
 }
 
+/** A driving route for any two known addresses; "null" is the text of a missing one. */
+function directionsAnswer(query: URLSearchParams, key: string): unknown {
+  if (query.get("key") !== key) return { status: "REQUEST_DENIED", routes: [] };
+  const known = (name: string) => !["", "null"].includes(query.get(name)?.trim() ?? "");
+  if (!known("origin") || !known("destination")) return { status: "NOT_FOUND", routes: [] };
+  const leg = {
+    duration: { value: DEMO_ROUTE.seconds },
+    distance: { value: DEMO_ROUTE.meters },
+  };
+  return { status: "OK", routes: [{ legs: [leg] }] };
+}
+
 /** The outside world of a till on this machine: the back office and its cloud configuration. */
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   let appVersion = options.appVersion ?? "";
   const fixtures = options.fixtures ?? demoFixtures();
   const applicationKey = options.applicationKey ?? DEMO_APPLICATION_KEY;
+  const directionsKey = options.directionsKey ?? DEMO_DIRECTIONS_KEY;
+  const directionsRequests: Record<string, string>[] = [];
   const ownFolder = options.dataDir === undefined;
   const folder = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), "velmira-sandbox-"));
   const store = new SandboxStore(folder);
@@ -434,6 +457,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     const method = req.method ?? "GET";
     if (method === "GET" && target.split("?")[0] === "/remote-config") {
       return sendJson(res, appVersion ? { app_version: appVersion } : {});
+    }
+    if (method === "GET" && target.split("?")[0] === "/directions/json") {
+      const query = new URLSearchParams(target.split(/\?(.*)/s)[1] ?? "");
+      directionsRequests.push(Object.fromEntries(query));
+      return sendJson(res, directionsAnswer(query, directionsKey));
     }
     if (!target.startsWith(SERVICE_PREFIX)) {
       req.resume();
@@ -496,6 +524,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     url: `http://127.0.0.1:${port}`,
     signInCode: merchant?.code ?? DEMO_SIGN_IN_CODE,
     applicationKey,
+    directionsUrl: `http://127.0.0.1:${port}/directions/json`,
+    directionsKey,
+    directionsRequests,
     store,
     hub,
     requests,
@@ -505,6 +536,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     reset(next = fixtures) {
       store.reset(next);
       requests.length = 0;
+      directionsRequests.length = 0;
       faults = [];
     },
     clearRequests() {

@@ -26,6 +26,10 @@ export const DEMO_MERCHANT_KEY = "sbx-merchant-7f3c9a1e5b2d4068";
 export const DEMO_APPLICATION_KEY =
   "VmVsbWlyYURlbW9BcHBsaWNhdGlvbktleUZvclRoZVNhbmRib3hCYWNrT2ZmaWNl";
 export const DEMO_POS_ID = "pos-demo-1";
+/** 39 characters, like a cloud directions key. */
+export const DEMO_DIRECTIONS_KEY = "velmira-demo-directions-key-00000000000";
+/** The one route the sandbox's directions service knows: 25 min 30 s over 12.5 km. */
+export const DEMO_ROUTE = { seconds: 1530, meters: 12_500 };
 
 export const PERMISSION = {
   customers: "6C1EABC532404F5080171B794530897E",

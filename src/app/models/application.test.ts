@@ -12,7 +12,12 @@ import { NATIVE_HOST_CHANNEL } from "../../platform/native_host";
 import { PRESENTATION_DISPLAYS_CHANNEL } from "../../platform/presentation_displays";
 import { demoFixtures, PERMISSION } from "../../sandbox/demo_data";
 import { twoDecimalsPrice } from "../constants";
+import { hostDirections } from "../platform/directions";
 import { setBridge } from "../platform/platform";
+import { Address } from "./address";
+import { Customer } from "./customer";
+import { DeliveryRoute } from "./delivery_route";
+import { OrderModel } from "./order";
 import { Application, type NativeHostCall } from "./application";
 import { Cashier, CashierPermission } from "./cashier";
 import { ApplicationKey, findInstance } from "./instance_registry";
@@ -76,6 +81,22 @@ describe("start-up", () => {
     expect(twoDecimalsPrice(3)).toBe(`3.00 ${app.pos.merchant.currency}`);
     expect(orderPorts.pointOfSale?.id).toBe(app.pos.id);
     expect(() => orderPorts.kioskCatalog.getProductById("p-cola")).toThrow(/kioskCatalog/);
+  });
+
+  it("asks its orders' delivery routes of the host's directions service", async () => {
+    const { application, sandbox } = await start();
+    const app = await application({ directions: hostDirections });
+    await PointOfSale.fetch({ api: app.api, store: app.localStorage, application: app });
+    const customer = new Customer({
+      id: "c",
+      address: new Address("a", null, null, "Lyon", null, "69001", "1 rue Haute"),
+    });
+    const order = new OrderModel({ customer });
+    await order.computeDeliveryRoute();
+    expect(order.deliveryRoute).toEqual(new DeliveryRoute(0, 25, 12_500));
+    expect(sandbox.directionsRequests.map((query) => query.destination)).toEqual([
+      "1 rue Haute 69001 Lyon ",
+    ]);
   });
 });
 

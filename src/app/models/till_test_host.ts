@@ -50,7 +50,12 @@ export function recordLogs(): LogLine[] {
 export async function startTillTestHost(settings: Partial<Settings> = {}): Promise<TillTestHost> {
   const lines = recordLogs();
   const sandbox = await startSandbox();
-  const host = await startTestHost({ backOfficeUrl: sandbox.url, ...settings });
+  const host = await startTestHost({
+    backOfficeUrl: sandbox.url,
+    directionsUrl: sandbox.directionsUrl,
+    directionsKey: sandbox.directionsKey,
+    ...settings,
+  });
   const bridge = new InProcessBridge(host.registry);
   setBridge(bridge);
   const api = () => {

@@ -6,6 +6,7 @@ import { PointOfSale } from "../models/point_of_sale";
 import { Session } from "../models/session";
 import { systemClock, systemTimers, type SessionPorts } from "../models/session_ports";
 import { Nepting, NeptingEnvironment } from "../nepting";
+import { hostDirections } from "../platform/directions";
 import { hostLogFiles } from "../platform/log_files";
 import { printer } from "../platform/printer";
 import { reachability } from "../platform/reachability";
@@ -68,6 +69,7 @@ export const primaryStartSteps: PrimaryStartSteps = {
   application: async () => {
     const application = await Application.singleton({
       backgroundOrderNotifier: () => new BackgroundOrderNotifier(),
+      directions: hostDirections,
     });
     setPosSessionServicePorts(() => applicationPosSessionPorts(application));
     return application;

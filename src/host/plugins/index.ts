@@ -1,6 +1,7 @@
 import type { PluginFactory } from "../plugin";
 import { backOfficePlugin } from "./back_office";
 import { cloudPlatformPlugin } from "./cloud_platform";
+import { directionsPlugin } from "./directions";
 import { imageFetchPlugin } from "./image_fetch";
 import { logFilesPlugin } from "./log_files";
 import { neptingPlugin } from "./nepting";
@@ -29,6 +30,7 @@ export function defaultPlugins(): PluginFactory[] {
     reachabilityPlugin,
     presentationDisplaysPlugin,
     backOfficePlugin,
+    directionsPlugin,
     printerPlugin,
     imageFetchPlugin,
     rawTcpPlugin,
