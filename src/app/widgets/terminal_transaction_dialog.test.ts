@@ -288,6 +288,22 @@ describe("closing", () => {
       expect(t.results).toEqual([{ success: false, transactionId: null }]);
     },
   );
+
+  it("waits out a time-out too long for one timer instead of aborting at once", async () => {
+    // 25 days in seconds: as milliseconds it is past the largest delay a timer takes.
+    const t = await till("silence", { settings: { neptingTimeout: 2_160_000 } });
+    await loggedIn(t);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const state = t.open(5);
+    for (let i = 0; i < 20; i++) {
+      await vi.advanceTimersByTimeAsync(1);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(state.message).toBe("TRANSACTION EN COURS");
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect([state.canClose, state.timedOut]).toEqual([false, false]);
+    expect(t.methods()).toEqual(["initTransaction"]);
+  });
 });
 
 describe("the terminal's authentication requests", () => {

@@ -69,6 +69,8 @@ export interface TerminalTransactionPorts {
 const INSERT_CARD = "INSEREZ CARTE";
 /** How long the terminal may stay silent while processing when its request names no time-out. */
 export const DEFAULT_SILENCE_TIMEOUT_SECONDS = 120;
+// A longer timer delay overflows and fires at once, which would abort a debit in progress.
+const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 
 /** The shortest decimal text, always with a point: 12 gives 12.0. */
 function amountLogText(amount: number): string {
@@ -294,7 +296,10 @@ export class TerminalTransactionDialogState extends Notifier {
   private restartSilenceTimer(): void {
     this.stopSilenceTimer();
     if (this.closed || this.awaitingManager || this._timedOut) return;
-    this.silenceTimer = setTimeout(() => this.onSilence(), this.silenceSeconds * 1000);
+    this.silenceTimer = setTimeout(
+      () => this.onSilence(),
+      Math.min(this.silenceSeconds * 1000, MAX_TIMER_DELAY_MS),
+    );
   }
 
   private stopSilenceTimer(): void {
