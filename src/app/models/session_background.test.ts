@@ -195,6 +195,50 @@ describe("background orders", () => {
   });
 });
 
+describe("background orders on a till without a receipt printer", () => {
+  const kitchenOnly = () => [new Printer("k", "kitchen", "127.0.0.2", PrinterType.kitchen, [], [])];
+
+  it.each([
+    { kind: "paid kiosk", channel: ChannelType.board, status: OrderStatus.paid },
+    { kind: "paid tablet", channel: ChannelType.tablet, status: OrderStatus.paid },
+    { kind: "pending tablet", channel: ChannelType.tablet, status: OrderStatus.pending },
+  ])("still sends a $kind order to the kitchen", async ({ channel, status }) => {
+    const session = await start({}, pointOfSale({ printKioskOrder: true }));
+    session.printers = kitchenOnly();
+    const order = incoming(5, channel, status);
+    await session.handleBackgroundOrder(order).catch(() => {});
+    await vi.waitFor(() =>
+      expect(order.carts[0].items.every((line) => line.sentToKitchen)).toBe(true),
+    );
+    expect([printed, calls.includes("kitchen queue")]).toEqual([["kitchen 5"], true]);
+  });
+
+  it("still offers a paid website order to the dashboard", async () => {
+    const notifier = new BackgroundOrderNotifier();
+    const offered: OrderModel[] = [];
+    notifier.onNewClickAndCollectOrder((order) => offered.push(order));
+    const session = await start(
+      { backgroundOrders: notifier },
+      pointOfSale({ printKioskOrder: true }),
+    );
+    session.printers = kitchenOnly();
+    const order = incoming(62, ChannelType.website);
+    order.isFromRemote = true;
+    await session.handleBackgroundOrder(order);
+    await vi.waitFor(() => expect(offered).toEqual([order]));
+    expect(bed.tagged("NEW_BACKGROUND_ORDER").some((line) => line[0] === "error")).toBe(true);
+  });
+
+  it("sends a parked order to the kitchen even when its order receipt fails", async () => {
+    const session = await start();
+    session.printers = kitchenOnly();
+    const order = session.currentOrder;
+    await session.printPendingOrder(order);
+    await vi.waitFor(() => expect(calls).toContain("kitchen queue"));
+    expect(printed).toEqual(["kitchen 1"]);
+  });
+});
+
 describe("accepting a website order", () => {
   it.each([
     { answer: true, before: OrderStatus.paidWaitingValidation, after: OrderStatus.paid },

@@ -35,7 +35,10 @@ export async function handleBackgroundOrder(session: Session, order: OrderModel)
     // A tablet order gets its order receipt and kitchen send below, once.
     if (!isTablet) {
       if (session.ports.pointOfSale()?.printKioskOrder === true) {
-        await session.printOrderReceipt(order);
+        // Without its receipt the order must still reach the kitchen and the dashboard.
+        await session.printOrderReceipt(order).catch((error: unknown) => {
+          logger.error(errorText(error), "NEW_BACKGROUND_ORDER", errorStack(error));
+        });
       }
       session.sendToKitchen(order).catch((error: unknown) => {
         logger.error(errorText(error), "NEW_BACKGROUND_ORDER", errorStack(error));

@@ -127,25 +127,51 @@ function billFirst(session: Session, order: OrderModel): boolean {
   );
 }
 
+/**
+ * Runs every step in turn, even after one has failed, then raises the first failure: a receipt
+ * printer that is missing or broken must not keep the order from the kitchen.
+ */
+async function inTurn(steps: readonly (() => Promise<void>)[]): Promise<void> {
+  let failure: { error: unknown } | null = null;
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (error) {
+      failure ??= { error };
+    }
+  }
+  if (failure !== null) throw failure.error;
+}
+
 /** Returns once the bill is printed; the order receipt and the kitchen follow on their own. */
 export async function printPendingOrder(session: Session, order: OrderModel): Promise<void> {
-  if (billFirst(session, order)) await session.printBillReceipt(order);
-  session
-    .printOrderReceipt(order)
-    .then(() => session.sendToKitchen(order, { forcePrint: true }))
-    .catch((error: unknown) => {
-      logger.error(errorText(error), "PRINT_PENDING_ORDER", errorStack(error));
-    });
+  let billFailure: { error: unknown } | null = null;
+  if (billFirst(session, order)) {
+    try {
+      await session.printBillReceipt(order);
+    } catch (error) {
+      billFailure = { error };
+    }
+  }
+  inTurn([
+    () => session.printOrderReceipt(order),
+    () => session.sendToKitchen(order, { forcePrint: true }),
+  ]).catch((error: unknown) => {
+    logger.error(errorText(error), "PRINT_PENDING_ORDER", errorStack(error));
+  });
+  if (billFailure !== null) throw billFailure.error;
 }
 
 export async function printWebsiteOrder(session: Session, order: OrderModel): Promise<void> {
-  if (order.status === OrderStatus.paid) await session.printPaymentReceipt(order);
-  else if (billFirst(session, order)) await session.printBillReceipt(order);
-  await session.printOrderReceipt(order);
-  await session.sendToKitchen(order);
+  const first =
+    order.status === OrderStatus.paid
+      ? () => session.printPaymentReceipt(order)
+      : billFirst(session, order)
+        ? () => session.printBillReceipt(order)
+        : async () => {};
+  await inTurn([first, () => session.printOrderReceipt(order), () => session.sendToKitchen(order)]);
 }
 
 export async function printTabletOrder(session: Session, order: OrderModel): Promise<void> {
-  await session.printOrderReceipt(order);
-  await session.sendToKitchen(order);
+  await inTurn([() => session.printOrderReceipt(order), () => session.sendToKitchen(order)]);
 }
