@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { constants, existsSync, mkdtempSync, openSync, readFileSync } from "node:fs";
+import { constants, existsSync, mkdtempSync, openSync, readFileSync, writeFileSync } from "node:fs";
 import { Socket } from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -119,10 +119,19 @@ describe("the built-in printer on the virtual roll", () => {
 describe("the other sinks", () => {
   it("writes to the device file named by the settings", async () => {
     const device = path.join(mkdtempSync(path.join(os.tmpdir(), "velmira-lp-")), "lp0");
+    writeFileSync(device, "");
     await start({ printerSink: "device", printerDevice: device });
     await printer.printJob(receipt("Device", 2).commands);
     await printer.printJob(receipt("Again", 1).commands);
     expect(jobsOf(decodeEscPos(readFileSync(device)).items)).toHaveLength(2);
+  });
+
+  it("fails a job when the device is not there, and creates no file in its place", async () => {
+    const device = path.join(mkdtempSync(path.join(os.tmpdir(), "velmira-lp-")), "lp0");
+    await start({ printerSink: "device", printerDevice: device });
+    await expect(printer.printJob(receipt("Unplugged", 1).commands)).rejects.toThrow(/ENOENT/);
+    await expect(printer.openDrawer()).rejects.toThrow(/ENOENT/);
+    expect(existsSync(device)).toBe(false);
   });
 
   it("fails a job the device does not take in time, and holds no later job behind it", async () => {

@@ -1,3 +1,4 @@
+import { constants } from "node:fs";
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { BridgeError } from "../../platform/bridge";
@@ -46,7 +47,8 @@ class DeviceWriter {
 
   async write(device: string, bytes: Uint8Array, timeoutMs: number): Promise<void> {
     if (this.stuck) throw new Error("The receipt printer has not taken the previous job yet");
-    const written = writeFile(device, bytes, { flag: "a" });
+    // Never created: a printer that is unplugged must fail its jobs, not fill a file in its place.
+    const written = writeFile(device, bytes, { flag: constants.O_WRONLY | constants.O_APPEND });
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<"late">((resolve) => {
       timer = setTimeout(() => resolve("late"), timeoutMs);
