@@ -4,6 +4,7 @@ import { neptingPlugin, type NeptingPlugin } from "../../host/plugins/nepting";
 import { NEPTING_CHANNEL } from "../../platform/nepting";
 import type { NeptingMethodCall } from "../platform/nepting";
 import { setBridge } from "../platform/platform";
+import { logger } from "../services/locator";
 import { amountInCentimes, Nepting } from "./nepting";
 import {
   NeptingActionType,
@@ -26,6 +27,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   Nepting.dispose();
   await host.close();
 });
@@ -190,6 +192,19 @@ describe("the terminal's calls to the till", () => {
     await settle();
     expect(events).toEqual([]);
     expect(nepting.loginNeeded).toBe(true);
+  });
+
+  it("writes a call that does not decode to the till's log", async () => {
+    const errors = vi.spyOn(logger, "error");
+    start();
+    plugin.push("transactionResponse", { status: 0, transactionId: 7 });
+    await settle();
+    expect(events).toEqual([]);
+    expect(errors).toHaveBeenCalledWith(
+      expect.stringMatching(/^transactionResponse: .*transactionId/),
+      "NEPTING",
+      expect.any(String),
+    );
   });
 
   it("ignores a call of any other name", async () => {

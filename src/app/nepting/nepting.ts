@@ -1,6 +1,7 @@
 import { addHours } from "date-fns";
 import type { NeptingMethodCall } from "../platform/nepting";
 import { BroadcastStreamController, type BroadcastStream } from "./broadcast_stream";
+import { logger } from "../services/locator";
 import { NeptingPlatform } from "./nepting_platform";
 import {
   NeptingEnvironment,
@@ -106,15 +107,26 @@ export class Nepting {
 
   /** A call that does not decode throws to its caller and publishes nothing. */
   methodCallHandler(call: NeptingMethodCall): void {
-    switch (call.method) {
-      case "loginResponse":
-        return this.handleLoginResponse(call.arguments);
-      case "transactionResponse":
-        return this.handleTransactionResponse(call.arguments);
-      case "uiRequest":
-        return this.handleUIRequest(call.arguments);
-      default:
-        return;
+    try {
+      switch (call.method) {
+        case "loginResponse":
+          return this.handleLoginResponse(call.arguments);
+        case "transactionResponse":
+          return this.handleTransactionResponse(call.arguments);
+        case "uiRequest":
+          return this.handleUIRequest(call.arguments);
+        default:
+          return;
+      }
+    } catch (error) {
+      // The terminal cannot be answered over the channel: the till's log is the only trace of
+      // a result (a debit's among them) that was lost this way.
+      logger.error(
+        `${call.method}: ${error instanceof Error ? error.message : String(error)}`,
+        "NEPTING",
+        error instanceof Error ? error.stack : undefined,
+      );
+      throw error;
     }
   }
 
