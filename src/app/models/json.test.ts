@@ -62,6 +62,16 @@ describe("decodeJson", () => {
     },
   );
 
+  // A repeated key keeps its last value whichever parser reads the text: a product must not
+  // become unreadable because one of its prices is now written 12.0.
+  it.each([
+    ['{"price": 10, "price": 12}', 12],
+    ['{"price": 10, "price": 12, "tax": {"percentage": 20.0}}', 12],
+    ['{"price": 10.0, "price": 12.0}', 12],
+  ])("reads %s with the last value of a repeated key", (text, price) => {
+    expect(readNumber(decodeJson(text) as JsonMap, "price")).toBe(price);
+  });
+
   it("still reads the largest finite numbers and writes them back", () => {
     const text = '{"n":1.7976931348623157e+308,"m":-5e-324}';
     expect(encodeJson(decodeJson(text))).toBe(text);

@@ -91,7 +91,11 @@ export function decodeJson(text: string): unknown {
     // Most texts (every one the till writes) hold no integral real: the platform's parser gives
     // the same values many times faster, which a start with thousands of stored orders needs.
     if (!needsCarefulParse(text)) return JSON.parse(text);
-    return parseLossless(text, null, parseNumberText);
+    // A repeated key keeps its last value, as the platform's parser does.
+    return parseLossless(text, null, {
+      parseNumber: parseNumberText,
+      onDuplicateKey: ({ newValue }) => newValue,
+    });
   } catch (error) {
     throw new JsonReadError(`Invalid JSON: ${(error as Error).message}`);
   }
