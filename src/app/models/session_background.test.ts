@@ -391,6 +391,26 @@ describe("closures", () => {
     expect(session.currentOrder.number).toBe(1);
   });
 
+  it.each([
+    { answer: { isValid: true, receiptData: "REPORT" }, gives: "REPORT" },
+    { answer: { isValid: true }, gives: "" },
+    { answer: { isValid: true, receiptData: null }, gives: "" },
+    { answer: { isValid: "true" }, gives: null },
+    { answer: {}, gives: null },
+  ])("a closure answered $answer gives $gives", async ({ answer, gives }) => {
+    const base = sessionPorts(bed.store);
+    const session = await start({
+      backOffice: { ...base.backOffice, closeSession: async () => answer },
+    });
+    session.logIn(new Cashier({ id: "anna" }));
+    const closed = session.close(PosClosureType.monthly);
+    if (gives === null) {
+      await expect(closed).rejects.toThrow("An error occurred while closing Mensuelle");
+    } else {
+      await expect(closed).resolves.toBe(gives);
+    }
+  });
+
   it("raises at once without a cashier", async () => {
     const session = await start();
     await expect(session.close(PosClosureType.session)).rejects.toThrow();

@@ -1,7 +1,7 @@
 import { endOfMonth, isBefore, isSameDay, isSameMonth, startOfMonth, startOfYear } from "date-fns";
 import { lczWithoutContext } from "../l10n/app_localizations";
 import { logger } from "../services/locator";
-import { readBoolOr, readStringOr, type JsonMap } from "./json";
+import { readStringOr, type JsonMap } from "./json";
 import type { OrderModel } from "./order";
 import type { PaymentMethod } from "./payment";
 import { PosClosureName, PosClosureType } from "./pos_session";
@@ -88,7 +88,8 @@ export async function close(session: Session, type: PosClosureType): Promise<str
   if (type === PosClosureType.daily) session.clearSessionOrders();
   else if (type === PosClosureType.monthly) await session.updateLastClosureMonth();
   else if (type === PosClosureType.yearly) await session.updateLastClosureYear();
-  if (readBoolOr(answer, "isValid", false)) return readStringOr(answer, "receiptData", "");
+  // Anything but a plain true is a refusal, and reported as one.
+  if (answer["isValid"] === true) return readStringOr(answer, "receiptData", "");
   throw new Error((await lczWithoutContext()).error_while_closure(PosClosureName[type]));
 }
 
