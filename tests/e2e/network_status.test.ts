@@ -1,4 +1,4 @@
-import path from "node:path";
+import { createServer, type AddressInfo, type Socket } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ReachabilityPlugin } from "../../src/host/plugins/reachability";
@@ -51,12 +51,31 @@ describe("the network icon in Chromium", () => {
     expect(box?.height).toBe(25);
   });
 
-  it("is green on a device that starts offline, until the checker's first event", async () => {
+  it("is green on a device that starts offline until the checker answers, then red", async () => {
+    // A back office that takes the probe's connection and answers nothing, until let go.
+    const held = new Set<Socket>();
+    const silent = createServer((socket) => held.add(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = silent.address() as AddressInfo;
+      host = await startTestHost({ backOfficeUrl: `http://127.0.0.1:${port}` }, harnessOut);
+      const page = await browser.newPage();
+      await page.goto(host.url);
+      await page.getByTestId("network-status").waitFor();
+      await expect.poll(() => held.size).toBeGreaterThan(0);
+      expect(await iconColour(page)).toBe(GREEN);
+      for (const socket of held) socket.destroy();
+      await expect.poll(() => iconColour(page)).toBe(RED);
+      host.registry.get<ReachabilityPlugin>(REACHABILITY_CHANNEL).force("online");
+      await expect.poll(() => iconColour(page)).toBe(GREEN);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
+
+  it("turns red without any change when the checker already holds the device offline", async () => {
     const page = await openHarness({ forceReachability: "offline" });
-    const checker = host!.registry.get<ReachabilityPlugin>(REACHABILITY_CHANNEL);
-    expect(await iconColour(page)).toBe(GREEN);
-    checker.force("online");
-    checker.force("offline");
     await expect.poll(() => iconColour(page)).toBe(RED);
   });
 });

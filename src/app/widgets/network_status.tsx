@@ -10,7 +10,27 @@ const ICON_SIZE = 25;
 export function NetworkStatus() {
   // Green until the checker's first event, whatever the device's state.
   const [connected, setConnected] = useState(true);
-  useEffect(() => reachability.onStatusChange(setConnected), []);
+  useEffect(() => {
+    let mounted = true;
+    let heard = false;
+    const stop = reachability.onStatusChange((online) => {
+      heard = true;
+      setConnected(online);
+    });
+    // The stream only reports changes: an icon put on screen after the checker found the
+    // device offline would stay green for the whole outage. Its first answer stands for the
+    // first event, unless a change came first.
+    reachability.hasConnection().then(
+      (online) => {
+        if (mounted && !heard) setConnected(online);
+      },
+      () => {},
+    );
+    return () => {
+      mounted = false;
+      stop();
+    };
+  }, []);
   return (
     <svg
       className={`${styles.icon} ${connected ? styles.online : styles.offline}`}
