@@ -118,7 +118,17 @@ describe("the till's start", () => {
     await page.getByText("Incorrect login", { exact: true }).waitFor();
     expect(await page.getByTestId("merchant-code").inputValue()).toBe("999999");
 
-    await signInMerchant(page, till);
+    // The keyboard's done key twice while the answer is on its way: one sign-in request.
+    const signIns = () =>
+      till.sandbox.requests.filter((request) => request.path.includes("merchants/apikey")).length;
+    const before = signIns();
+    till.sandbox.queueFault({ path: "merchants/apikey", delayMs: 1_000 });
+    await page.getByTestId("merchant-code").fill(till.sandbox.signInCode);
+    await page.getByTestId("merchant-code").press("Enter");
+    await page.getByTestId("loading-dialog").waitFor();
+    await page.getByTestId("merchant-code").press("Enter");
+    await page.getByTestId("pin-pad").waitFor();
+    expect(signIns() - before).toBe(1);
     expect(openings(till)).toBe(0);
 
     // A restart: the key is stored, the PIN pad comes straight away.

@@ -1,7 +1,7 @@
 import { faCheck } from "@fortawesome/free-solid-svg-icons/faCheck";
 import { faEye } from "@fortawesome/free-solid-svg-icons/faEye";
 import { faEyeSlash } from "@fortawesome/free-solid-svg-icons/faEyeSlash";
-import { useState, type FormEvent } from "react";
+import { useRef, useState, type FormEvent } from "react";
 import { isFrench, lcz } from "../l10n/app_localizations";
 import {
   merchantSignInSettings,
@@ -46,11 +46,15 @@ export function MerchantAuthenticationForm({
   const [text, setText] = useState("");
   const [hidden, setHidden] = useState(true);
   const [required, setRequired] = useState(false);
+  // The loading dialog stops taps, not the keyboard's done key: one attempt at a time.
+  const signingIn = useRef(false);
 
   const _checkInputAndSignIn = async () => {
+    if (signingIn.current) return;
     const empty = text === "";
     setRequired(empty);
     if (empty) return;
+    signingIn.current = true;
     const loading = showLoadingDialog();
     try {
       // Read at each attempt: the field shows the credential only as dots, never the settings.
@@ -65,6 +69,7 @@ export function MerchantAuthenticationForm({
         error instanceof Error ? error.stack : undefined,
       );
     } finally {
+      signingIn.current = false;
       loading.close();
     }
   };
