@@ -431,6 +431,14 @@ describe("the back-office form", () => {
     expect(order.carts.map((c) => c.items.length)).toEqual([1, 2]);
   });
 
+  it.each<[string, JsonMap, number[]]>([
+    ['an empty "carts" list', { carts: [] }, [1]],
+    ['an empty "carts" list and no lines', { carts: [], orderLines: [] }, [0]],
+  ])("reads %s as one cart of the order's lines", async (_, overrides, counts) => {
+    const order = await OrderModel.fromRemote(remote(overrides));
+    expect(order.carts.map((c) => c.items.length)).toEqual(counts);
+  });
+
   it("takes pager comments in list order, the last one winning", async () => {
     const order = await OrderModel.fromRemote(
       remote({

@@ -274,9 +274,11 @@ export async function orderFromRemote(json: unknown): Promise<OrderModel> {
     discount: readNumber(map, "discount"),
     isSchoolMode: readBoolOr(map, "isSchoolMode", false),
   });
+  // An empty "carts" list reads like a missing one: an order always holds a cart, and the lines
+  // of every cart are in "orderLines" as well.
   const carts = readListOr(map, "carts", null);
   const cartLines =
-    carts === null
+    carts === null || carts.length === 0
       ? [readList(map, "orderLines")]
       : carts.map((cart) => readList(asMap(cart, "cart"), "orderLines"));
   const comments = (readListOr(map, "comments", null) ?? []).map((element) =>
