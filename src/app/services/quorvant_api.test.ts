@@ -8,7 +8,9 @@ import { JsonReadError } from "../models/json";
 import { PointOfSale } from "../models/point_of_sale";
 import { Printer } from "../models/printer";
 import { HttpTransportError } from "../platform/http";
+import { recordLogs } from "../models/till_test_host";
 import { setBridge } from "../platform/platform";
+import { locator } from "./locator";
 import { ApiResponse, BackOfficeError, MerchantKeyMissingError, QuorvantApi } from "./quorvant_api";
 
 const PREFIX = "/QuorvantService.svc/json/";
@@ -338,6 +340,33 @@ describe("failures on the way", () => {
     await expect(anonymous.logOnRemote("kitchen printer down")).resolves.toBeUndefined();
     expect(await anonymous.signIn("000000")).toBeInstanceOf(ApiResponse);
     expect(sandbox.requests.map((request) => request.path)).toEqual([`${PREFIX}merchants/apikey`]);
+  });
+
+  it.each<[string, (client: QuorvantApi) => void, string[]]>([
+    ["is answered", () => {}, []],
+    [
+      "is refused",
+      () => sandbox.queueFault({ status: 500, body: "log store down" }),
+      ["{500} : {log store down}"],
+    ],
+    ["is dropped", () => sandbox.queueFault({ drop: true }), ["Connection failed"]],
+    [
+      "has no merchant key",
+      (client) => (client.merchantApiKey = null),
+      ["The merchant API key is not set"],
+    ],
+  ])("logs the copy to the back office's log only when it %s", async (_case, arrange, logged) => {
+    const lines = recordLogs();
+    try {
+      const client = clientOf();
+      arrange(client);
+      await expect(client.logOnRemote("kitchen printer down")).resolves.toBeUndefined();
+      const remote = lines.filter((line) => line[2] === "LOG_ON_REMOTE");
+      expect(remote.map((line) => line[0])).toEqual(logged.map(() => "error"));
+      remote.forEach((line, i) => expect(String(line[1])).toContain(logged[i]));
+    } finally {
+      locator.reset();
+    }
   });
 
   it("reads its settings from the host when none are given", async () => {

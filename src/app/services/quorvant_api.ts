@@ -298,7 +298,11 @@ export class QuorvantApi {
   /** Copies a message to the back office's debug log; never fails. */
   async logOnRemote(message: string): Promise<void> {
     try {
-      await this.request({ method: "POST", path: "log/debug", body: { message } });
+      const answer = await this.request({ method: "POST", path: "log/debug", body: { message } });
+      // A refused copy is a failure on the way like a lost one.
+      if (answer.status < 200 || answer.status >= 300) {
+        logger.error(`{${answer.status}} : {${answer.body}}`, "LOG_ON_REMOTE");
+      }
     } catch (error) {
       logger.error(failureText(error), "LOG_ON_REMOTE");
     }
