@@ -231,10 +231,18 @@ describe("receipts from the back office's templates", () => {
       ],
     ],
     ["a barcode that is not EAN-13", [{ printType: "BARCODE", value: "ABC" }]],
+    ["a NEWLINE of a million lines", [{ printType: "NEWLINE", value: "1000000" }]],
   ])("fails the job on %s and prints nothing", async (_, elements) => {
     withTemplates([ReceiptType.bill, [text("before"), ...elements]]);
     await expect(ReceiptPrinter.billReceipt(sixtyForty())).rejects.toThrow();
     expect(rollItems(host.dataDir)).toEqual([]);
+  });
+
+  it("feeds every line of a NEWLINE above one command's 255", async () => {
+    withTemplates([ReceiptType.bill, [text("top"), { printType: "NEWLINE", value: 300 }]]);
+    await ReceiptPrinter.billReceipt(sixtyForty());
+    // The frame adds one line wrap of its own before the cut.
+    expect(lines()).toEqual(["top", ...Array<string>(301).fill("")]);
   });
 
   it("prints a plain row whose widths add up to 12 on one line", async () => {

@@ -34,6 +34,8 @@ import {
 const PAPER = 80;
 /** The service's line wrap takes at most this many lines per command. */
 const MAX_LINE_WRAP = 255;
+/** Beyond this, metres of blank paper: a mistyped template, which could also stall the till. */
+const MAX_NEWLINES = 10_000;
 const SEPARATOR_CHAR = "\u2500";
 const CART_RULE_LENGTH = 46;
 
@@ -181,9 +183,14 @@ export class ReceiptPrinter {
         builder.rule(SEPARATOR_CHAR, count);
         return;
       }
-      case "NEWLINE":
-        lineWrap(job, wholeNumberOrText(element.value, "A NEWLINE's value"));
+      case "NEWLINE": {
+        const count = wholeNumberOrText(element.value, "A NEWLINE's value");
+        if (count > MAX_NEWLINES) {
+          throw new ReceiptTemplateError(`A NEWLINE's value is above ${MAX_NEWLINES}: ${count}`);
+        }
+        lineWrap(job, count);
         return;
+      }
       case "QRCODE": {
         const data = textValue(element.value, "A QRCODE's value");
         const options = { moduleSize: 5, errorLevel: 3 };
