@@ -35,3 +35,16 @@ describe("local date-times", () => {
     },
   );
 });
+
+describe("ISO-8601 date-times", () => {
+  it.each(["+275761-01-01T00:00:00Z", "+275761-01-01T00:00:00", "+275760-09-13T00:00:00-01:00"])(
+    "refuses %s, which lies beyond the dates a record can hold",
+    (text) => {
+      expect(() => parseIsoDateTime(text)).toThrow(/Invalid date-time/);
+    },
+  );
+
+  it("still reads the last date that can be held", () => {
+    expect(parseIsoDateTime("+275760-09-13T00:00:00Z").getTime()).toBe(8.64e15);
+  });
+});

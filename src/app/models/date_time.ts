@@ -57,6 +57,12 @@ function build(
     if (utc) date.setUTCFullYear(y, mo - 1, d);
     else date.setFullYear(y, mo - 1, d);
   }
+  return checkInRange(date, text);
+}
+
+/** A date beyond the range of Date is invalid and would be written back as "NaN-NaN-…". */
+function checkInRange(date: Date, text: string): Date {
+  if (Number.isNaN(date.getTime())) throw new DateTimeFormatError(text);
   return date;
 }
 
@@ -96,5 +102,5 @@ export function parseIsoDateTime(text: string): Date {
   const sign = zone.startsWith("-") ? -1 : 1;
   const digits = zone.slice(1).replace(":", "");
   const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || 0);
-  return new Date(date.getTime() - sign * offsetMinutes * 60_000);
+  return checkInRange(new Date(date.getTime() - sign * offsetMinutes * 60_000), text);
 }
