@@ -61,4 +61,21 @@ describe("settings", () => {
   it("names the variable of a bad environment value", () => {
     expect(() => loadSettings({ VELMIRA_OPEN_BROWSER: "maybe" })).toThrow(/VELMIRA_OPEN_BROWSER/);
   });
+
+  // The refusal of a secret names it but never shows it on the console.
+  it("names a bad cloud-options variable without quoting it", () => {
+    const env = { VELMIRA_CLOUD_PLATFORM: '{"apiKey": "AIzaSecret0123",}' };
+    expect(() => loadSettings(env, { dataDir: "/nonexistent" })).toThrow(/VELMIRA_CLOUD_PLATFORM/);
+    expect(() => loadSettings(env, { dataDir: "/nonexistent" })).not.toThrow("AIzaSecret0123");
+  });
+
+  it.each([
+    ["applicationKey", 1234567890],
+    ["directionsKey", 9876543210],
+    ["cloudPlatform", ["AIzaSecret0123"]],
+  ])("names %s in the file without quoting its bad value", (key, value) => {
+    const dir = dataDirWith(JSON.stringify({ [key]: value }));
+    expect(() => loadSettings({ VELMIRA_DATA: dir })).toThrow(`setting "${key}"`);
+    expect(() => loadSettings({ VELMIRA_DATA: dir })).not.toThrow(JSON.stringify(value));
+  });
 });

@@ -133,6 +133,13 @@ const KEYS: Record<string, { env: string; kind: Kind }> = {
 
 const CLOUD_KEYS = ["apiKey", "appId", "messagingSenderId", "projectId", "storageBucket"] as const;
 
+const SECRET_SETTINGS = new Set([
+  "applicationKey",
+  "directionsKey",
+  "cloudPlatform",
+  "merchantSubstituteCredential",
+]);
+
 function readPackageVersion(): string {
   try {
     const pkg = JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8"));
@@ -199,9 +206,12 @@ function convert(
   value: unknown,
   fromEnv: boolean,
 ): unknown {
+  // A refused secret is named, never quoted: the message goes to the console.
   const fail = (expected: string) =>
     new SettingsError(
-      `${where}: setting "${key}" must be ${expected}, got ${JSON.stringify(value)}`,
+      SECRET_SETTINGS.has(key)
+        ? `${where}: setting "${key}" must be ${expected}`
+        : `${where}: setting "${key}" must be ${expected}, got ${JSON.stringify(value)}`,
     );
   switch (kind) {
     case "string":
