@@ -119,6 +119,16 @@ describe("rows on the 12-unit grid", () => {
     ]);
   });
 
+  it("keeps the blanks of a text that fits its column, leading ones too", () => {
+    const lines = texts(
+      row([
+        { text: "  Merci", width: 6 },
+        { text: "a  b", width: 6 },
+      ]),
+    );
+    expect(lines).toEqual([`${"  Merci".padEnd(23)} a  b`]);
+  });
+
   it("shares a 58 mm line of 32 characters out by the grid", () => {
     const lines = texts(
       row(

@@ -205,6 +205,11 @@ function textWidth(text: string): number {
 
 /** Cuts one paragraph into lines of at most `capacity` cells, at blanks where it can. */
 function wrapParagraph(paragraph: string, capacity: number, out: string[]): void {
+  // A text that fits keeps its blanks as written, leading ones too.
+  if (textWidth(paragraph) <= capacity) {
+    out.push(paragraph);
+    return;
+  }
   const words = paragraph.split(" ");
   let line = "";
   let lineWidth = 0;
