@@ -44,6 +44,16 @@ function writePrivateFile(file: string, data: Buffer | string, flag: "w" | "wx")
   }
 }
 
+/** A new or renamed file survives a power cut only once its folder's entry is on disk too. */
+function syncFolder(folder: string): void {
+  const fd = openSync(folder, "r");
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /**
  * An encrypted map of texts in one 0600 file of a 0700 folder, under a random key kept in a
  * separate 0600 key file. Every operation reads and writes the file synchronously, so two
@@ -80,6 +90,7 @@ export class SecureStore {
     this.prepareFolder();
     const key = newKey();
     writePrivateFile(this.keyFile, key, "wx");
+    syncFolder(path.dirname(this.keyFile));
     return key;
   }
 
@@ -104,6 +115,7 @@ export class SecureStore {
     const temporary = `${this.file}.tmp`;
     writePrivateFile(temporary, sealText(key, JSON.stringify(entries), SECURE_FILE), "w");
     renameSync(temporary, this.file);
+    syncFolder(path.dirname(this.file));
   }
 
   read(name: string): string | null {
