@@ -73,6 +73,7 @@ describe("settings", () => {
     ["applicationKey", 1234567890],
     ["directionsKey", 9876543210],
     ["cloudPlatform", ["AIzaSecret0123"]],
+    ["defaultCashierPin", "135790"],
   ])("names %s in the file without quoting its bad value", (key, value) => {
     const dir = dataDirWith(JSON.stringify({ [key]: value }));
     expect(() => loadSettings({ VELMIRA_DATA: dir })).toThrow(`setting "${key}"`);

@@ -66,6 +66,8 @@ export interface Settings {
   merchantAliasCode: string;
   /** 5 lower-case letters: the sign-in code the alias code stands for. */
   merchantSubstituteCredential: string;
+  /** The PIN of a cashier the back office gives without one (5 digits). */
+  defaultCashierPin: string;
   /** The file the settings were read from, when there was one. */
   settingsFile: string | null;
 }
@@ -90,7 +92,8 @@ type Kind =
   | "duration"
   | "printerSink"
   | "aliasCode"
-  | "substituteCredential";
+  | "substituteCredential"
+  | "pin";
 
 const KEYS: Record<string, { env: string; kind: Kind }> = {
   port: { env: "VELMIRA_PORT", kind: "port" },
@@ -125,6 +128,7 @@ const KEYS: Record<string, { env: string; kind: Kind }> = {
   neptingStepMs: { env: "VELMIRA_NEPTING_STEP_MS", kind: "natural" },
   neptingTimeout: { env: "VELMIRA_NEPTING_TIMEOUT", kind: "natural" },
   merchantAliasCode: { env: "VELMIRA_MERCHANT_ALIAS_CODE", kind: "aliasCode" },
+  defaultCashierPin: { env: "VELMIRA_DEFAULT_CASHIER_PIN", kind: "pin" },
   merchantSubstituteCredential: {
     env: "VELMIRA_MERCHANT_SUBSTITUTE_CREDENTIAL",
     kind: "substituteCredential",
@@ -138,6 +142,7 @@ const SECRET_SETTINGS = new Set([
   "directionsKey",
   "cloudPlatform",
   "merchantSubstituteCredential",
+  "defaultCashierPin",
 ]);
 
 function readPackageVersion(): string {
@@ -184,6 +189,7 @@ function defaults(): Settings {
     neptingTimeout: 0,
     merchantAliasCode: "",
     merchantSubstituteCredential: "",
+    defaultCashierPin: "00000",
     settingsFile: null,
   };
 }
@@ -308,6 +314,9 @@ function convert(
     // The credential is a secret: its refusal never quotes the value.
     case "aliasCode":
       if (typeof value !== "string" || !/^(\d{5})?$/.test(value)) throw fail("5 digits or empty");
+      return value;
+    case "pin":
+      if (typeof value !== "string" || !/^\d{5}$/.test(value)) throw fail("5 digits");
       return value;
     case "substituteCredential":
       if (typeof value !== "string" || !/^([a-z]{5})?$/.test(value))

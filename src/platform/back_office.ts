@@ -17,8 +17,15 @@ export interface MerchantSignInSettings {
   substituteCredential: string;
 }
 
+/** What the till does with cashiers of the back office's list. */
+export interface CashierSettings {
+  /** The PIN of a cashier given without one: five digits. */
+  defaultCashierPin: string;
+}
+
 export interface BackOfficeMethods {
   /** What the REST client needs of the installation's settings. */
   clientSettings(): BackOfficeClientSettings;
   merchantSignInSettings(): MerchantSignInSettings;
+  cashierSettings(): CashierSettings;
 }

@@ -148,6 +148,21 @@ describe("fetchCashiers", () => {
     await expect.poll(async () => (await app.localStorage.cashiers).length).toBe(cashiers.length);
   });
 
+  it.each([
+    [{}, "00000"],
+    [{ defaultCashierPin: "24680" }, "24680"],
+  ])("gives a cashier without a PIN the installation's default (%j)", async (settings, pin) => {
+    const { application, sandbox } = await start(settings);
+    const app = await application();
+    sandbox.queueFault({
+      path: "users",
+      status: 200,
+      body: '{"data":[{"id":"new","username":"new.one","permissions":[]}]}',
+    });
+    const [cashier] = await app.fetchCashiers();
+    expect([cashier.id, cashier.pinNumber]).toEqual(["new", pin]);
+  });
+
   it("falls back to the stored cashiers and sorts them by permission count", async () => {
     const { application, sandbox, lines } = await start();
     const app = await application();

@@ -1,7 +1,9 @@
+import { BACK_OFFICE_CHANNEL, type CashierSettings } from "../../platform/back_office";
 import type { ScanResponse } from "../../platform/native_host";
 import type { PrinterAnswer, PrinterStatus } from "../../platform/printer";
 import { setCurrencySymbolSource } from "../constants";
 import { nativeHost } from "../platform/native_host";
+import { bridge } from "../platform/platform";
 import { printer } from "../platform/printer";
 import { secureStorage } from "../platform/secure_storage";
 import { sqlite } from "../platform/sqlite";
@@ -9,7 +11,7 @@ import { logger } from "../services/locator";
 import { PosDisplayManager, type SideScreenUpdate } from "../services/pos_display_manager";
 import { BackgroundOrderNotifier } from "../services/background_order_notifier";
 import { QuorvantApi } from "../services/quorvant_api";
-import type { Cashier } from "./cashier";
+import { setDefaultCashierPin, type Cashier } from "./cashier";
 import { fetchFailureText } from "./catalog_sources";
 import type { DirectionsService } from "./delivery_route";
 import { ApplicationKey, putInstance } from "./instance_registry";
@@ -87,6 +89,8 @@ export interface ApplicationOptions {
   requestCameraPermission?: () => Promise<boolean>;
   /** The driving-directions client of delivery routes; its key is added by the host's proxy. */
   directions?: DirectionsService;
+  /** The installation's cashier settings; the host's by default. */
+  cashierSettings?: () => Promise<CashierSettings>;
 }
 
 export class UnsetFieldError extends Error {
@@ -143,6 +147,7 @@ export class Application {
   private readonly createBackgroundOrderNotifier: (() => BackgroundOrderStreams) | undefined;
   private readonly requestCameraPermission: () => Promise<boolean>;
   private readonly directions: DirectionsService | undefined;
+  private readonly cashierSettings: () => Promise<CashierSettings>;
 
   private _localStorage: TillLocalStorage | undefined;
   private _pos: PointOfSale | undefined;
@@ -165,6 +170,9 @@ export class Application {
       options.backgroundOrderNotifier ?? (() => new BackgroundOrderNotifier());
     this.requestCameraPermission = options.requestCameraPermission ?? requestBrowserCamera;
     this.directions = options.directions;
+    this.cashierSettings =
+      options.cashierSettings ??
+      (() => bridge().call<CashierSettings>(BACK_OFFICE_CHANNEL, "cashierSettings"));
   }
 
   /**
@@ -211,6 +219,7 @@ export class Application {
     this.initOrdersService();
     await this.getPosModel();
     if (this.directions) orderPorts.setDirections(this.directions);
+    setDefaultCashierPin((await this.cashierSettings()).defaultCashierPin);
     putInstance(ApplicationKey, this);
     this.connect();
     return this;

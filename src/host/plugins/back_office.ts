@@ -1,6 +1,7 @@
 import {
   BACK_OFFICE_CHANNEL,
   type BackOfficeClientSettings,
+  type CashierSettings,
   type MerchantSignInSettings,
 } from "../../platform/back_office";
 import type { HostPlugin, PluginContext } from "../plugin";
@@ -17,6 +18,10 @@ export function backOfficePlugin(context: PluginContext): HostPlugin {
           applicationKey: settings.applicationKey,
           timeoutMs: settings.backOfficeTimeoutMs,
         }),
+      },
+      cashierSettings: {
+        args: {},
+        run: (): CashierSettings => ({ defaultCashierPin: settings.defaultCashierPin }),
       },
       merchantSignInSettings: {
         args: {},
