@@ -102,6 +102,21 @@ describe("log entry format", () => {
     expect(query).not.toContain("secret-key");
     expect(plain).toContain('"password":"***"');
   });
+
+  it("writes dates and values met twice in a logged map as they are, and a loop once", () => {
+    const shared = { id: "p1" };
+    const loop: Record<string, unknown> = { name: "loop" };
+    loop.self = loop;
+    const text = formatLogEntry({
+      level: LogLevel.info,
+      message: { at: new Date(Date.UTC(2026, 11, 21, 9, 30)), a: shared, b: [shared], loop },
+      time: at,
+      elapsedMs: 0,
+    }).join("\n");
+    expect(text).toContain('"at": "2026-12-21T09:30:00.000Z"');
+    expect(text.match(/"id": "p1"/g)).toHaveLength(2);
+    expect(text.match(/\[circular\]/g)).toHaveLength(1);
+  });
 });
 
 describe("FileLogger", () => {

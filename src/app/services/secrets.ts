@@ -40,28 +40,28 @@ function maskText(text: string): string {
 }
 
 /** A copy of a logged value with every secret masked; the value itself is untouched. */
-export function maskSecrets(value: unknown, seen = new WeakSet<object>()): unknown {
+export function maskSecrets(value: unknown, ancestors = new WeakSet<object>()): unknown {
   if (typeof value === "string") return maskText(value);
   if (value === null || typeof value !== "object") return value;
   if (value instanceof Number) return value.valueOf();
-  if (seen.has(value)) return "[circular]";
-  seen.add(value);
-  if (Array.isArray(value)) return value.map((element) => maskSecrets(element, seen));
-  if (value instanceof Map) {
-    return Object.fromEntries(
-      [...value].map(([key, element]) => [
-        key,
-        isSecretKey(String(key)) ? MASK : maskSecrets(element, seen),
-      ]),
-    );
-  }
+  // Written by its own JSON form, like any date in a logged map.
+  if (value instanceof Date) return value;
   if (value instanceof Error) return maskText(String(value));
-  const out: Record<string, unknown> = {};
-  for (const [key, element] of Object.entries(value)) {
-    out[key] =
-      isSecretKey(key) && element !== null && element !== undefined
-        ? MASK
-        : maskSecrets(element, seen);
+  // Only a value inside itself is a loop; the same value twice in one map is written twice.
+  if (ancestors.has(value)) return "[circular]";
+  ancestors.add(value);
+  try {
+    if (Array.isArray(value)) return value.map((element) => maskSecrets(element, ancestors));
+    const entries = value instanceof Map ? [...value] : Object.entries(value);
+    const out: Record<string, unknown> = {};
+    for (const [key, element] of entries) {
+      out[String(key)] =
+        isSecretKey(String(key)) && element !== null && element !== undefined
+          ? MASK
+          : maskSecrets(element, ancestors);
+    }
+    return out;
+  } finally {
+    ancestors.delete(value);
   }
-  return out;
 }
