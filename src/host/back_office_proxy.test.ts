@@ -104,6 +104,20 @@ describe("back-office proxy", () => {
     expect(sandbox.requests.at(-1)!.path).toBe(target);
   });
 
+  it("reaches a back office named by an IPv6 address", async () => {
+    const far = http.createServer((req, res) => res.end(`${req.method} ${req.url}`));
+    await new Promise<void>((resolve) => far.listen(0, "::1", resolve));
+    const port = (far.address() as AddressInfo).port;
+    const ipv6 = await startTestHost({ backOfficeUrl: `http://[::1]:${port}` });
+    try {
+      const answer = await raw("/QuorvantService.svc/json/pos", { port: ipv6.port });
+      expect(answer).toMatchObject({ status: 200, body: "GET /QuorvantService.svc/json/pos" });
+    } finally {
+      await ipv6.close();
+      await new Promise((resolve) => far.close(resolve));
+    }
+  });
+
   it("answers 503 when no back office is configured", async () => {
     const bare = await startTestHost({ backOfficeUrl: "" });
     try {

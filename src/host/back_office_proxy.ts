@@ -1,7 +1,13 @@
 import http from "node:http";
 import https from "node:https";
 import { BACK_OFFICE_PREFIX } from "../platform/back_office";
-import { forwardedHeaders, isForwardableTarget, PAGE_ONLY, relay } from "./proxy_headers";
+import {
+  connectHostname,
+  forwardedHeaders,
+  isForwardableTarget,
+  PAGE_ONLY,
+  relay,
+} from "./proxy_headers";
 import type { Settings } from "./settings";
 
 /** Every request target under this root is the back office's business, allowed or not. */
@@ -50,7 +56,7 @@ export function proxyToBackOffice(
 
   const upstream = client.request({
     protocol: base.protocol,
-    hostname: base.hostname,
+    hostname: connectHostname(base),
     port: base.port || undefined,
     method: req.method,
     path: basePath + target,

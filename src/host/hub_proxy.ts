@@ -2,7 +2,13 @@ import http from "node:http";
 import https from "node:https";
 import type { Duplex } from "node:stream";
 import { ORDER_HUB_PREFIX } from "../platform/order_hub";
-import { forwardedHeaders, isForwardableTarget, PAGE_ONLY, relay } from "./proxy_headers";
+import {
+  connectHostname,
+  forwardedHeaders,
+  isForwardableTarget,
+  PAGE_ONLY,
+  relay,
+} from "./proxy_headers";
 import type { Settings } from "./settings";
 
 export function isOrderHubTarget(target: string): boolean {
@@ -42,7 +48,7 @@ export class OrderHubProxy {
     headers["host"] = base.host;
     return client.request({
       protocol: base.protocol,
-      hostname: base.hostname,
+      hostname: connectHostname(base),
       port: base.port || undefined,
       method,
       path: base.pathname.replace(/\/+$/, "") + target.slice(ORDER_HUB_PREFIX.length - 1),

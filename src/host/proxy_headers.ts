@@ -96,3 +96,8 @@ export function relay(
   });
   req.pipe(upstream);
 }
+
+/** The host name to connect to: an IPv6 address without the brackets it has in a URL. */
+export function connectHostname(url: URL): string {
+  return url.hostname.startsWith("[") ? url.hostname.slice(1, -1) : url.hostname;
+}
