@@ -41,14 +41,16 @@ if (!run("typecheck", npx, ["tsc", "--noEmit", "-p", "tsconfig.json"])) broken =
 if (!run("format check", npx, ["prettier", "--check", "."])) broken = true;
 
 const unitReport = path.join(results, "unit.json");
-run("unit tests", npx, [
+// A runner that exits non-zero fails the run even when every test passed: errors outside the
+// tests (an unhandled rejection) are faults too.
+const unitRan = run("unit tests", npx, [
   "vitest",
   "run",
   "--reporter=default",
   "--reporter=json",
   `--outputFile.json=${unitReport}`,
 ]);
-if (!count(unitReport)) broken = true;
+if (!count(unitReport) || !unitRan) broken = true;
 
 let chromium = findChromium();
 if (!chromium && process.getuid?.() === 0 && process.platform === "linux") {
@@ -68,7 +70,7 @@ if (!chromium) {
   broken = true;
 } else {
   const e2eReport = path.join(results, "e2e.json");
-  run(
+  const e2eRan = run(
     "end-to-end tests",
     npx,
     [
@@ -82,7 +84,7 @@ if (!chromium) {
     ],
     { env: { ...process.env, VELMIRA_BROWSER: chromium } },
   );
-  if (!count(e2eReport)) broken = true;
+  if (!count(e2eReport) || !e2eRan) broken = true;
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);

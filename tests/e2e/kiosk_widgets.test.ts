@@ -38,6 +38,10 @@ async function openHarness(locale = "en"): Promise<Page> {
   return page;
 }
 
+/** Opens the pager dialog; its answer may outlive the page, which the test closes when done. */
+const openBeeper = (page: Page) =>
+  void page.evaluate(() => (window as any).harness.beeper()).catch(() => {});
+
 const events = (page: Page) => page.evaluate(() => (window as any).harness.events as string[]);
 
 function frame(text: string): Buffer {
@@ -112,13 +116,13 @@ describe("the kiosk tile in Chromium", () => {
 describe("the pager dialog in Chromium, on a pseudo-terminal", () => {
   it("sends nothing without a transmitter, then pages once one is plugged in", async () => {
     const page = await openHarness("fr");
-    void page.evaluate(() => (window as any).harness.beeper());
+    openBeeper(page);
     await page.getByTestId("beeper-number").pressSequentially("7");
     await page.getByRole("button", { name: "Appeler" }).click();
     await expect.poll(() => events(page)).toEqual(["call 7", "no transmitter"]);
 
     await pager.plug();
-    void page.evaluate(() => (window as any).harness.beeper());
+    openBeeper(page);
     await page.getByTestId("beeper-number").pressSequentially("7");
     await page.getByRole("button", { name: "Appeler" }).click();
     await expect.poll(() => pager.bytes).toEqual([0x01, 0x30, 0x30, 0x30, 0x37, 0x03]);
@@ -128,7 +132,7 @@ describe("the pager dialog in Chromium, on a pseudo-terminal", () => {
   it("keeps the leading digits, enables its buttons only with a number, and puts 0042 on the order", async () => {
     const page = await openHarness("en");
     pager.bytes = [];
-    void page.evaluate(() => (window as any).harness.beeper());
+    openBeeper(page);
     const dialog = page.getByRole("dialog", { name: "Beeper" });
     expect((await dialog.boundingBox())?.width).toBe(500);
     const field = page.getByTestId("beeper-number");
@@ -150,9 +154,9 @@ describe("the pager dialog in Chromium, on a pseudo-terminal", () => {
     // "sent" follows the host's answer, which may trail the bytes on the line.
     await expect.poll(() => events(page)).toEqual(["update 0042", "sent"]);
 
-    void page.evaluate(() => (window as any).harness.beeper());
+    openBeeper(page);
     await page.getByTestId("beeper-close").click();
-    void page.evaluate(() => (window as any).harness.beeper());
+    openBeeper(page);
     await page.getByTestId("dialog-barrier").click({ position: { x: 5, y: 500 } });
     await expect.poll(() => events(page)).toEqual(["update 0042", "sent", "closed", "closed"]);
     await page.close();
