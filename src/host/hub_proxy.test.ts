@@ -225,3 +225,88 @@ describe("order-hub proxy and a page that leaves during the upgrade", () => {
     }
   });
 });
+
+describe("order-hub proxy and the time-out of the upgrade", () => {
+  it("answers 504 and closes the hub's connection when the hub never answers the upgrade", async () => {
+    let hubClosed: () => void = () => undefined;
+    const closedByProxy = new Promise<void>((resolve) => (hubClosed = resolve));
+    const hubSockets: Duplex[] = [];
+    const silentHub = http.createServer();
+    silentHub.on("upgrade", (_req, socket) => {
+      hubSockets.push(socket);
+      socket.on("error", () => undefined);
+      socket.on("end", () => hubClosed());
+      socket.on("close", () => hubClosed());
+    });
+    await new Promise<void>((resolve) => silentHub.listen(0, "127.0.0.1", resolve));
+    const hubPort = (silentHub.address() as { port: number }).port;
+    const proxied = await startTestHost({
+      orderHubUrl: `http://127.0.0.1:${hubPort}`,
+      backOfficeTimeoutMs: 200,
+    });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      expect(await upgrade(proxied.port, `id=x&access_token=${DEMO_MERCHANT_KEY}`)).toEqual({
+        status: 504,
+      });
+      await closedByProxy;
+      expect(JSON.stringify(errors.mock.calls)).not.toContain(DEMO_MERCHANT_KEY);
+    } finally {
+      await proxied.close();
+      for (const socket of hubSockets) socket.destroy();
+      await new Promise<void>((resolve) => silentHub.close(() => resolve()));
+    }
+  });
+
+  it("keeps an open tunnel that stays quiet for longer than the time-out", async () => {
+    const quick = await startTestHost({ orderHubUrl: sandbox.hub.url, backOfficeTimeoutMs: 100 });
+    try {
+      const { connectionToken } = JSON.parse((await negotiate(quick.port)).body);
+      const opened = await upgrade(
+        quick.port,
+        `id=${connectionToken}&access_token=${DEMO_MERCHANT_KEY}`,
+      );
+      if (!("ws" in opened)) throw new Error(`refused with ${opened.status}`);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      const handshake = nextFrame(opened.ws);
+      opened.ws.send(JSON.stringify({ protocol: "json", version: 1 }) + SEPARATOR);
+      expect(await handshake).toEqual({});
+      opened.ws.close();
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it("logs nothing when the page leaves before the hub answers", async () => {
+    const hubSockets: Duplex[] = [];
+    let reachedHub: () => void = () => undefined;
+    const reached = new Promise<void>((resolve) => (reachedHub = resolve));
+    const silentHub = http.createServer();
+    silentHub.on("upgrade", (_req, socket) => {
+      hubSockets.push(socket);
+      socket.on("error", () => undefined);
+      reachedHub();
+    });
+    await new Promise<void>((resolve) => silentHub.listen(0, "127.0.0.1", resolve));
+    const hubPort = (silentHub.address() as { port: number }).port;
+    const proxied = await startTestHost({ orderHubUrl: `http://127.0.0.1:${hubPort}` });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      const ws = new WebSocket(`ws://127.0.0.1:${proxied.port}/hub/QuorvantHub?id=x`);
+      ws.on("error", () => undefined);
+      await reached;
+      const hubEnded = new Promise((resolve) => {
+        hubSockets[0].on("end", resolve);
+        hubSockets[0].on("close", resolve);
+      });
+      ws.terminate();
+      await hubEnded;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      await proxied.close();
+      for (const socket of hubSockets) socket.destroy();
+      await new Promise<void>((resolve) => silentHub.close(() => resolve()));
+    }
+  });
+});

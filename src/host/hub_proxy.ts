@@ -93,8 +93,12 @@ export class OrderHubProxy {
     // A page that leaves before the hub has switched protocols takes its hub connection with
     // it (the server keeps half-open sockets: its end alone does not close it).
     let switched = false;
+    // Set once this side has ended the hub call: the error that follows is ours, not the hub's.
+    let dropped = false;
+    let answered = false;
     const left = () => {
       if (switched) return;
+      dropped = true;
       socket.destroy();
       upstream.destroy();
     };
@@ -103,14 +107,27 @@ export class OrderHubProxy {
       this.tunnels.delete(socket);
       left();
     });
-    socket.on("error", () => upstream.destroy());
-    upstream.on("error", (error: NodeJS.ErrnoException) => {
-      console.error(`Order-hub proxy: ${error.code ?? "connection failed"}`);
-      if (socket.writable) socket.end(`${statusLine(502, "Bad Gateway")}Content-Length: 0\r\n\r\n`);
+    socket.on("error", left);
+    const fail = (status: number, reason: string, logged: string) => {
+      if (switched || dropped) return;
+      dropped = true;
+      console.error(`Order-hub proxy: ${logged}`);
+      upstream.destroy();
+      if (socket.writable && !answered)
+        socket.end(`${statusLine(status, reason)}Content-Length: 0\r\n\r\n`);
       else socket.destroy();
-    });
+    };
+    upstream.on("error", (error: NodeJS.ErrnoException) =>
+      fail(502, "Bad Gateway", error.code ?? "connection failed"),
+    );
+    // A hub that takes the connection but never answers the upgrade would leave the client's
+    // start pending for ever: the browser's WebSocket has no time-out of its own.
+    upstream.setTimeout(this.settings.backOfficeTimeoutMs, () =>
+      fail(504, "Gateway Timeout", "no answer in time"),
+    );
     // The hub refused the upgrade (an unknown token, an expired connection): the page hears it.
     upstream.on("response", (answer) => {
+      answered = true;
       socket.write(statusLine(answer.statusCode ?? 502, answer.statusMessage ?? ""));
       socket.write(headerLines(answer.rawHeaders));
       answer.pipe(socket);
@@ -121,6 +138,8 @@ export class OrderHubProxy {
         return;
       }
       switched = true;
+      // The time-out was for the upgrade; an open tunnel may stay quiet between pings.
+      hubSocket.setTimeout(0);
       this.tunnels.add(hubSocket);
       hubSocket.on("close", () => this.tunnels.delete(hubSocket));
       socket.write(statusLine(101, answer.statusMessage ?? "Switching Protocols"));
