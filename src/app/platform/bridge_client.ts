@@ -32,6 +32,7 @@ export class WebSocketBridge implements Bridge {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<(data: unknown) => void>>();
   private closed = false;
+  private awaiting = false;
 
   constructor(
     private readonly url: string,
@@ -77,7 +78,9 @@ export class WebSocketBridge implements Bridge {
         }
         reject(new BridgeError("disconnected", "The device host is not reachable"));
         if (this.closed) return;
-        if (this.restart && wasOpen) void this.awaitHost(this.restart);
+        // Also when this page's first connection never opened: the host may have restarted
+        // between serving the page and its first connection, and the old token never works.
+        if (this.restart) void this.awaitHost(this.restart);
         else if (this.listeners.size > 0)
           setTimeout(() => void this.connect().catch(() => {}), RECONNECT_MS);
       };
@@ -87,22 +90,29 @@ export class WebSocketBridge implements Bridge {
 
   /** Waits for the host to serve the page again; reloads when it was restarted. */
   private async awaitHost(restart: HostRestart): Promise<void> {
-    for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, RECONNECT_MS));
-      if (this.closed) return;
-      let served: string;
-      try {
-        served = await restart.servedToken();
-      } catch {
-        continue;
+    // One wait at a time: calls failing meanwhile need no second one.
+    if (this.awaiting) return;
+    this.awaiting = true;
+    try {
+      for (;;) {
+        await new Promise((resolve) => setTimeout(resolve, RECONNECT_MS));
+        if (this.closed) return;
+        let served: string;
+        try {
+          served = await restart.servedToken();
+        } catch {
+          continue;
+        }
+        if (served !== restart.token) {
+          restart.reload();
+          return;
+        }
+        break;
       }
-      if (served !== restart.token) {
-        restart.reload();
-        return;
-      }
-      void this.connect().catch(() => {});
-      return;
+    } finally {
+      this.awaiting = false;
     }
+    void this.connect().catch(() => {});
   }
 
   private receive(text: string): void {
@@ -112,6 +122,7 @@ export class WebSocketBridge implements Bridge {
     } catch {
       return;
     }
+    if (typeof message !== "object" || message === null) return;
     if ("event" in message) {
       for (const listener of this.listeners.get(`${message.channel}/${message.event}`) ?? []) {
         try {
