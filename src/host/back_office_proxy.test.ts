@@ -157,6 +157,43 @@ describe("back-office proxy", () => {
   });
 });
 
+describe("back-office proxy and a call the page gives up", () => {
+  it("ends the far call, and a silent back office is cut after the time-out", async () => {
+    let farClosed: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => (farClosed = resolve));
+    let farReached: () => void = () => undefined;
+    const reached = new Promise<void>((resolve) => (farReached = resolve));
+    const silent = http.createServer((req) => {
+      req.socket.on("close", () => farClosed());
+      farReached();
+    });
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const port = (silent.address() as AddressInfo).port;
+    const proxied = await startTestHost({
+      backOfficeUrl: `http://127.0.0.1:${port}`,
+      backOfficeTimeoutMs: 200,
+    });
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      const leaving = http.get({
+        host: "127.0.0.1",
+        port: proxied.port,
+        path: "/QuorvantService.svc/json/pos",
+      });
+      leaving.on("error", () => undefined);
+      await reached;
+      leaving.destroy();
+      await closed;
+      await expect(raw("/QuorvantService.svc/json/pos", { port: proxied.port })).rejects.toThrow();
+    } finally {
+      vi.restoreAllMocks();
+      await proxied.close();
+      silent.closeAllConnections();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
+});
+
 describe("back-office settings", () => {
   // A folder without settings.json, so that only the given variables count.
   const bare = (env: Record<string, string> = {}) =>
