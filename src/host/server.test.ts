@@ -28,6 +28,32 @@ function ask(ws: WebSocket, message: unknown): Promise<Record<string, unknown>> 
 }
 
 describe("bridge", () => {
+  it("fails a call whose result JSON cannot write, drops such an event, and keeps serving", async () => {
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    host.registry.add(() => ({
+      channel: "odd_results",
+      methods: {
+        big: { args: {}, run: () => 1n },
+        loop: { args: {}, run: () => loop },
+      },
+    }));
+    const ws = await open(`?token=${host.token}`);
+    for (const [id, method] of [
+      [20, "big"],
+      [21, "loop"],
+    ] as const) {
+      const answer = await ask(ws, { id, channel: "odd_results", method, args: {} });
+      expect(answer).toMatchObject({ id, error: { code: "failed" } });
+    }
+    const events: unknown[] = [];
+    ws.on("message", (data) => events.push(JSON.parse(data.toString())));
+    host.registry.emit("odd_results", "tick", 1n);
+    host.registry.emit("odd_results", "tick", 2);
+    await expect.poll(() => events).toEqual([{ channel: "odd_results", event: "tick", data: 2 }]);
+    ws.close();
+  });
+
   it.each([
     ["no token", ""],
     ["a wrong token", "?token=0000"],

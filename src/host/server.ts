@@ -201,7 +201,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   const unsubscribe = registry.onEvent((channel, event, data) => {
-    const text = JSON.stringify({ channel, event, data } satisfies BridgeEvent);
+    let text: string;
+    try {
+      text = JSON.stringify({ channel, event, data } satisfies BridgeEvent);
+    } catch (error) {
+      // A plugin's own emit must never end the host.
+      console.error(`Bridge event ${channel}/${event} not sent: ${(error as Error)?.message}`);
+      return;
+    }
     for (const ws of sockets) if (ws.readyState === ws.OPEN) ws.send(text);
   });
 
@@ -217,18 +224,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         ws.send(JSON.stringify(answerOf(-1, { error: error as BridgeError })));
         return;
       }
-      let answer: BridgeAnswer;
+      let text: string;
       try {
         const result = await registry.dispatch(request.channel, request.method, request.args);
-        answer = answerOf(request.id, { result });
+        // Inside the try: a result JSON cannot write fails this call, not the host.
+        text = JSON.stringify(answerOf(request.id, { result }));
       } catch (error) {
         const bridgeError =
           error instanceof BridgeError
             ? error
             : new BridgeError("failed", String((error as Error)?.message ?? error));
-        answer = answerOf(request.id, { error: bridgeError });
+        text = JSON.stringify(answerOf(request.id, { error: bridgeError }));
       }
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(answer));
+      if (ws.readyState === ws.OPEN) ws.send(text);
     });
   });
 
