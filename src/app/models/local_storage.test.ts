@@ -6,8 +6,8 @@ import { startInProcessHost, type InProcessHost } from "../../host/in_process_br
 import { DATABASE_NAME } from "../../platform/sqlite";
 import { setBridge } from "../platform/platform";
 import { sqlite, type SqliteClient } from "../platform/sqlite";
-import { locator, LoggerKey } from "../services/locator";
-import type { Logger } from "../services/logger";
+import { locator } from "../services/locator";
+import { recordLogs, type LogLine } from "../services/recording_logger";
 import { Cashier } from "./cashier";
 import { encodeJson, type JsonMap } from "./json";
 import { LocalStorage } from "./local_storage";
@@ -16,30 +16,12 @@ import { PointOfSale } from "./point_of_sale";
 import { PosClosureType, PosSession } from "./pos_session";
 import { Printer, PrinterType } from "./printer";
 
-type Line = [level: string, message: unknown, tag: string | undefined];
-let lines: Line[];
+let lines: LogLine[];
 let host: InProcessHost;
 let file: string;
 
-function recordingLogger(): Logger {
-  const at =
-    (level: string) =>
-    (message: unknown, tag?: string): void => {
-      lines.push([level, message, tag]);
-    };
-  return {
-    verbose: at("verbose"),
-    debug: at("debug"),
-    info: at("info"),
-    warning: at("warning"),
-    error: at("error"),
-    fatal: at("fatal"),
-  };
-}
-
 beforeEach(async () => {
-  lines = [];
-  locator.registerSingleton(LoggerKey, recordingLogger());
+  lines = recordLogs();
   host = await startInProcessHost();
   setBridge(host.bridge);
   file = path.join(host.dataDir, DATABASE_NAME);
@@ -165,7 +147,7 @@ describe("single-row tables", () => {
     db.close();
   });
 
-  it.each<[string, (store: LocalStorage, n: number) => Promise<void>, Line[]]>([
+  it.each<[string, (store: LocalStorage, n: number) => Promise<void>, LogLine[]]>([
     [
       "storePos",
       (store, n) => store.storePos(pointOfSale(`Till ${n}`)),

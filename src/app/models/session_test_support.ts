@@ -1,8 +1,8 @@
 import { startInProcessHost, type InProcessHost } from "../../host/in_process_bridge";
 import { lookupAppLocalizations } from "../l10n/app_localizations";
 import { setBridge } from "../platform/platform";
-import { locator, LoggerKey } from "../services/locator";
-import type { Logger } from "../services/logger";
+import { locator } from "../services/locator";
+import { recordLogs, type LogLine } from "../services/recording_logger";
 import { LocalStorage } from "./local_storage";
 import type { OrderModel } from "./order";
 import type { BackOfficeAnswer } from "./point_of_sale";
@@ -23,7 +23,7 @@ import {
 // Fixtures shared by the Session and till-session service tests: the real SQLite store on a
 // temporary folder, a recording logger and stand-ins for the back office and the screens.
 
-export type LogLine = [level: string, message: unknown, tag: string | undefined];
+export type { LogLine } from "../services/recording_logger";
 
 export interface TestBed {
   host: InProcessHost;
@@ -33,26 +33,9 @@ export interface TestBed {
   close(): Promise<void>;
 }
 
-function recordingLogger(lines: LogLine[]): Logger {
-  const at =
-    (level: string) =>
-    (message: unknown, tag?: string): void => {
-      lines.push([level, message, tag]);
-    };
-  return {
-    verbose: at("verbose"),
-    debug: at("debug"),
-    info: at("info"),
-    warning: at("warning"),
-    error: at("error"),
-    fatal: at("fatal"),
-  };
-}
-
 /** A fresh store, or the one in dataDir again (a restart). */
 export async function openTestBed(dataDir?: string): Promise<TestBed> {
-  const lines: LogLine[] = [];
-  locator.registerSingleton(LoggerKey, recordingLogger(lines));
+  const lines = recordLogs();
   const host = await startInProcessHost(dataDir === undefined ? {} : { dataDir });
   setBridge(host.bridge);
   const store = LocalStorage.init();

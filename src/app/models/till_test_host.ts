@@ -5,14 +5,14 @@ import { startTestHost, type TestHost } from "../../host/test_host";
 import { startSandbox, type RunningSandbox } from "../../sandbox/back_office";
 import { DEMO_MERCHANT_KEY } from "../../sandbox/demo_data";
 import { setBridge } from "../platform/platform";
-import { locator, LoggerKey } from "../services/locator";
-import type { Logger } from "../services/logger";
+import { locator } from "../services/locator";
 import { QuorvantApi } from "../services/quorvant_api";
+import { recordLogs, type LogLine } from "../services/recording_logger";
 import { Application, type ApplicationOptions } from "./application";
 import { instances } from "./instance_registry";
 import { orderPorts } from "./order_ports";
 
-export type LogLine = [level: string, message: unknown, tag: string | undefined];
+export { recordLogs, type LogLine } from "../services/recording_logger";
 
 export interface TillTestHost {
   readonly sandbox: RunningSandbox;
@@ -25,26 +25,6 @@ export interface TillTestHost {
   /** A new Application on this host, initialised and registered. */
   application(options?: ApplicationOptions): Promise<Application>;
   close(): Promise<void>;
-}
-
-/** Log lines of the app-wide logger, kept for the test to read. */
-export function recordLogs(): LogLine[] {
-  const lines: LogLine[] = [];
-  const at =
-    (level: string) =>
-    (message: unknown, tag?: string): void => {
-      lines.push([level, message, tag]);
-    };
-  const logger: Logger = {
-    verbose: at("verbose"),
-    debug: at("debug"),
-    info: at("info"),
-    warning: at("warning"),
-    error: at("error"),
-    fatal: at("fatal"),
-  };
-  locator.registerSingleton(LoggerKey, logger);
-  return lines;
 }
 
 export async function startTillTestHost(settings: Partial<Settings> = {}): Promise<TillTestHost> {
