@@ -366,7 +366,7 @@ describe("till sessions", () => {
   it("closePosSession closes an open session once and logs it", async () => {
     const store = LocalStorage.init();
     await store.storePosSession(tillSession("s1", "2025-03-03T08:15:00"));
-    lines = [];
+    lines.length = 0;
     const closed = await store.closePosSession("s1", "c9", PosClosureType.daily);
     expect(closed).toMatchObject({ closedBy: "c9", closureType: 2, closeSynced: false });
     expect((await store.getPosSession("s1"))?.toMap()).toEqual(closed?.toMap());
@@ -374,7 +374,7 @@ describe("till sessions", () => {
       ["info", "Stored POS session locally (2)", "STORE_POS_SESSION_LOCALLY"],
       ["info", "Session s1 closed by c9", "CLOSE_POS_SESSION_LOCALLY"],
     ]);
-    lines = [];
+    lines.length = 0;
     const again = await store.closePosSession("s1", "c5", PosClosureType.session);
     expect(again).toMatchObject({ closedBy: "c9", closureType: 2 });
     expect(await store.closePosSession("unknown", "c5", PosClosureType.session)).toBeNull();
