@@ -8,12 +8,7 @@ import { rawTcpPlugin, rawTcpPluginWith } from "../../host/plugins/raw_tcp";
 import { startTestHost, type TestHost } from "../../host/test_host";
 import { decodeEscPos, type DecodedItem } from "../../platform/escpos/escpos_decoder";
 import { startSandbox, type RunningSandbox } from "../../sandbox/back_office";
-import {
-  DEMO_MERCHANT_KEY,
-  DEMO_POS_ID,
-  demoFixtures,
-  demoPointOfSale,
-} from "../../sandbox/demo_data";
+import { DEMO_POS_ID, demoFixtures, demoPointOfSale } from "../../sandbox/demo_data";
 import { startKitchenPrinters, type KitchenPrinter } from "../../sandbox/kitchen_printer";
 import { lczWithoutContext } from "../l10n/app_localizations";
 import { setBridge } from "../platform/platform";
@@ -24,7 +19,7 @@ import {
 } from "../receipt_state_manager/receipt_state_manager";
 import { locator, LoggerKey } from "../services/locator";
 import type { Logger } from "../services/logger";
-import { QuorvantApi } from "../services/quorvant_api";
+import type { QuorvantApi } from "../services/quorvant_api";
 import { toastt } from "../widgets/toast";
 import { LocalStorage } from "./local_storage";
 import { OrderModel } from "./order";
@@ -37,7 +32,7 @@ import { connectReceiptPrinting } from "./receipt/receipt_printing";
 import { resetReceiptPrinterPorts, setReceiptPrinterPorts } from "./receipt/receipt_ports";
 import { linesOf, rollItems } from "./receipt/receipt_test_support";
 import { Session } from "./session";
-import { sessionPorts } from "./session_test_support";
+import { demoMerchantApi, sessionPorts } from "./session_test_support";
 
 // The road of a paid order through the real parts: the SQLite store and the printer on the host
 // plugins, the sandbox back office over HTTP, the kitchen printer capture on 127.0.0.2, the
@@ -112,12 +107,7 @@ const silent: Logger = {
 };
 
 function restApi(): QuorvantApi {
-  const api = new QuorvantApi({
-    origin: proxy.url,
-    settings: { applicationKey: sandbox.applicationKey, timeoutMs: 5_000 },
-  });
-  api.merchantApiKey = DEMO_MERCHANT_KEY;
-  return api;
+  return demoMerchantApi(proxy.url, sandbox.applicationKey);
 }
 
 /** Every host plugin, the kitchen printers' port pointed at the capture. */

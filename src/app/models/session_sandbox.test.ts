@@ -4,9 +4,9 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "../../host/test_host";
 import { startSandbox, type RunningSandbox } from "../../sandbox/back_office";
-import { DEMO_MERCHANT_KEY, DEMO_POS_ID, demoFixtures } from "../../sandbox/demo_data";
+import { DEMO_POS_ID, demoFixtures } from "../../sandbox/demo_data";
 import { PosSessionService, tillSessionBackOffice } from "../services/pos_session_service";
-import { QuorvantApi } from "../services/quorvant_api";
+import type { QuorvantApi } from "../services/quorvant_api";
 import { CartItemModel } from "./cart_item";
 import { Cashier } from "./cashier";
 import { OrderModel } from "./order";
@@ -16,7 +16,13 @@ import { PaymentMethod } from "./payment";
 import { PosClosureType } from "./pos_session";
 import { Session } from "./session";
 import { systemClock, systemTimers } from "./session_ports";
-import { fakeScreen, openTestBed, sessionPorts, type TestBed } from "./session_test_support";
+import {
+  demoMerchantApi,
+  fakeScreen,
+  openTestBed,
+  sessionPorts,
+  type TestBed,
+} from "./session_test_support";
 
 // A day at the till against the sandbox back office over real HTTP, on the real SQLite file,
 // with a restart of the till in the middle.
@@ -47,12 +53,7 @@ afterEach(async () => {
 });
 
 function restApi(): QuorvantApi {
-  const api = new QuorvantApi({
-    origin: proxy.url,
-    settings: { applicationKey: sandbox.applicationKey, timeoutMs: 5_000 },
-  });
-  api.merchantApiKey = DEMO_MERCHANT_KEY;
-  return api;
+  return demoMerchantApi(proxy.url, sandbox.applicationKey);
 }
 
 async function startTill(): Promise<{ session: Session; tills: PosSessionService }> {

@@ -4,9 +4,9 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestHost, type TestHost } from "../../host/test_host";
 import { startSandbox, type RunningSandbox } from "../../sandbox/back_office";
-import { DEMO_MERCHANT_KEY, DEMO_POS_ID, demoFixtures } from "../../sandbox/demo_data";
+import { DEMO_POS_ID, demoFixtures } from "../../sandbox/demo_data";
 import { PosSessionService, tillSessionBackOffice } from "../services/pos_session_service";
-import { QuorvantApi } from "../services/quorvant_api";
+import type { QuorvantApi } from "../services/quorvant_api";
 import { Cashier } from "./cashier";
 import type { OrderModel } from "./order";
 import { OrderStatus } from "./order_enums";
@@ -16,7 +16,13 @@ import { PointOfSale } from "./point_of_sale";
 import { PosClosureType } from "./pos_session";
 import { Session } from "./session";
 import { systemClock, systemTimers, type SessionBackOffice } from "./session_ports";
-import { fakeScreen, openTestBed, sessionPorts, type TestBed } from "./session_test_support";
+import {
+  demoMerchantApi,
+  fakeScreen,
+  openTestBed,
+  sessionPorts,
+  type TestBed,
+} from "./session_test_support";
 
 // Paid orders against the sandbox back office over real HTTP, on the real SQLite file, with the
 // back office's order service going away and coming back.
@@ -46,12 +52,7 @@ afterEach(async () => {
 });
 
 function restApi(origin = proxy.url): QuorvantApi {
-  const api = new QuorvantApi({
-    origin,
-    settings: { applicationKey: sandbox.applicationKey, timeoutMs: 5_000 },
-  });
-  api.merchantApiKey = DEMO_MERCHANT_KEY;
-  return api;
+  return demoMerchantApi(origin, sandbox.applicationKey);
 }
 
 /** The back office, whose order service (store and refund) can be switched off. */

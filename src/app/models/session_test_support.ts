@@ -1,7 +1,9 @@
 import { startInProcessHost, type InProcessHost } from "../../host/in_process_bridge";
 import { lookupAppLocalizations } from "../l10n/app_localizations";
 import { setBridge } from "../platform/platform";
+import { DEMO_MERCHANT_KEY } from "../../sandbox/demo_data";
 import { locator } from "../services/locator";
+import { QuorvantApi } from "../services/quorvant_api";
 import { recordLogs, type LogLine } from "../services/recording_logger";
 import { LocalStorage } from "./local_storage";
 import type { OrderModel } from "./order";
@@ -144,4 +146,11 @@ export function sessionPorts(
     timers: systemTimers,
     ...overrides,
   };
+}
+
+/** A REST client through a host's proxy at origin, signed in as the sandbox's demo merchant. */
+export function demoMerchantApi(origin: string, applicationKey: string): QuorvantApi {
+  const api = new QuorvantApi({ origin, settings: { applicationKey, timeoutMs: 5_000 } });
+  api.merchantApiKey = DEMO_MERCHANT_KEY;
+  return api;
 }
