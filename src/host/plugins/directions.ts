@@ -5,29 +5,10 @@ import {
   DIRECTIONS_TIMEOUT_MS,
 } from "../../platform/directions";
 import type { HostPlugin, PluginContext, PluginFactory } from "../plugin";
+import { readCappedBody } from "./capped_body";
 
 export interface DirectionsOptions {
   timeoutMs?: number;
-}
-
-async function readCapped(answer: Response): Promise<string> {
-  if (!answer.body) return "";
-  const reader = answer.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > DIRECTIONS_MAX_BYTES) {
-      await reader.cancel().catch(() => {});
-      throw new Error(
-        `The directions service's answer is larger than ${DIRECTIONS_MAX_BYTES} bytes`,
-      );
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString("utf8");
 }
 
 /**
@@ -59,9 +40,14 @@ export function directionsPluginWith(options: DirectionsOptions = {}): PluginFac
         await answer.body?.cancel().catch(() => {});
         throw new Error(`The directions service answered ${answer.status}`);
       }
-      const text = await readCapped(answer);
+      const body = await readCappedBody(
+        answer,
+        DIRECTIONS_MAX_BYTES,
+        () =>
+          new Error(`The directions service's answer is larger than ${DIRECTIONS_MAX_BYTES} bytes`),
+      );
       try {
-        return JSON.parse(text);
+        return JSON.parse(body.toString("utf8"));
       } catch {
         throw new Error("The directions service's answer is not JSON");
       }

@@ -9,6 +9,7 @@ import {
   type WireBitmap,
 } from "../../platform/image_fetch";
 import type { HostPlugin, PluginFactory } from "../plugin";
+import { readCappedBody } from "./capped_body";
 
 /** The tallest raster the printer takes in one piece. */
 const MAX_HEIGHT = 2303;
@@ -55,32 +56,11 @@ async function download(url: URL, timeoutMs: number, maxBytes: number): Promise<
   try {
     const answer = await fetch(url, { signal: controller.signal, redirect: "follow" });
     if (!answer.ok) throw new ImageFetchError(`The picture's server answered ${answer.status}`);
-    const declared = Number(answer.headers.get("content-length"));
-    if (Number.isFinite(declared) && declared > maxBytes) {
-      throw new ImageFetchError(`The picture is larger than ${maxBytes} bytes`);
-    }
-    if (!answer.body) return new Uint8Array();
-    // Counted as it arrives: a server may send more than it declared, or declare nothing.
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    const reader = answer.body.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.length;
-      if (size > maxBytes) {
-        await reader.cancel().catch(() => {});
-        throw new ImageFetchError(`The picture is larger than ${maxBytes} bytes`);
-      }
-      chunks.push(value);
-    }
-    const bytes = new Uint8Array(size);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return bytes;
+    return await readCappedBody(
+      answer,
+      maxBytes,
+      () => new ImageFetchError(`The picture is larger than ${maxBytes} bytes`),
+    );
   } catch (error) {
     if (controller.signal.aborted) {
       throw new ImageFetchError(`The picture did not arrive within ${timeoutMs} ms`);
