@@ -311,7 +311,6 @@ function convert(
       if (value !== "file" && value !== "device" && value !== "tcp" && value !== "none")
         throw fail('"file", "device", "tcp" or "none"');
       return value;
-    // The credential is a secret: its refusal never quotes the value.
     case "aliasCode":
       if (typeof value !== "string" || !/^(\d{5})?$/.test(value)) throw fail("5 digits or empty");
       return value;
@@ -320,7 +319,7 @@ function convert(
       return value;
     case "substituteCredential":
       if (typeof value !== "string" || !/^([a-z]{5})?$/.test(value))
-        throw new SettingsError(`${where}: setting "${key}" must be 5 lower-case letters or empty`);
+        throw fail("5 lower-case letters or empty");
       return value;
   }
 }
