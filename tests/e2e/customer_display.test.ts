@@ -1,10 +1,10 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { OrderModel } from "../../src/app/models/order";
-import { cart, line, product } from "../../src/app/models/order_test_fixtures";
+import { OrderModel } from "../../src/app/models/order/order";
+import { cart, line, product } from "../../src/app/models/order/order_test_fixtures";
 import { Payment, PaymentMethod } from "../../src/app/models/payment";
 import { SideScreenConfig } from "../../src/app/models/side_screen_config";
-import { recordLogs } from "../../src/app/models/till_test_host";
+import { recordLogs } from "../../src/app/test_support/till_test_host";
 import { setBridge } from "../../src/app/platform/platform";
 import { PosDisplayManager } from "../../src/app/services/pos_display_manager";
 import { InProcessBridge } from "../../src/host/in_process_bridge";

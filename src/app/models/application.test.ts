@@ -17,13 +17,13 @@ import { setBridge } from "../platform/platform";
 import { Address } from "./address";
 import { Customer } from "./customer";
 import { DeliveryRoute } from "./delivery_route";
-import { OrderModel } from "./order";
+import { OrderModel } from "./order/order";
 import { Application, type NativeHostCall } from "./application";
 import { Cashier, CashierPermission } from "./cashier";
 import { ApplicationKey, findInstance } from "./instance_registry";
-import { orderPorts } from "./order_ports";
+import { orderPorts } from "./order/order_ports";
 import { PointOfSale } from "./point_of_sale";
-import { recordLogs, startTillTestHost, type TillTestHost } from "./till_test_host";
+import { recordLogs, startTillTestHost, type TillTestHost } from "../test_support/till_test_host";
 
 let till: TillTestHost | undefined;
 afterEach(async () => {

@@ -5,7 +5,7 @@ import { printerPlugin } from "../../host/plugins/printer";
 import { setBridge } from "../platform/platform";
 import { Application } from "./application";
 import { ApplicationKey, findInstance, instances } from "./instance_registry";
-import { recordLogs } from "./till_test_host";
+import { recordLogs } from "../test_support/till_test_host";
 
 const hosts: InProcessHost[] = [];
 afterEach(async () => {

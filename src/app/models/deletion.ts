@@ -1,5 +1,5 @@
 import { asMap, readStringOr, type JsonMap } from "./json";
-import { DeletionReason, deletionReasonCount, readIndex } from "./order_enums";
+import { DeletionReason, deletionReasonCount, readIndex } from "./order/order_enums";
 
 /** Why a discarded order was deleted, with the cashier's details. */
 export class Deletion {

@@ -1,5 +1,5 @@
 import { Notifier } from "./notifier";
-import type { OrderModel } from "./order";
+import type { OrderModel } from "./order/order";
 
 /** The order shown in detail in the orders view. */
 export class FocusedOrderNotifier extends Notifier {

@@ -11,7 +11,7 @@ import { recordLogs, type LogLine } from "../services/recording_logger";
 import { Cashier } from "./cashier";
 import { encodeJson, type JsonMap } from "./json";
 import { LocalStorage } from "./local_storage";
-import { OrderModel } from "./order";
+import { OrderModel } from "./order/order";
 import { PointOfSale } from "./point_of_sale";
 import { PosClosureType, PosSession } from "./pos_session";
 import { Printer, PrinterType } from "./printer";

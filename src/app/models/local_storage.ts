@@ -3,7 +3,7 @@ import { sqlite, type SqliteClient } from "../platform/sqlite";
 import { logger } from "../services/locator";
 import { Cashier } from "./cashier";
 import { asMap, decodeJson, encodeJson, readList, type JsonMap } from "./json";
-import { OrderModel } from "./order";
+import { OrderModel } from "./order/order";
 import { PointOfSale } from "./point_of_sale";
 import { PosSession } from "./pos_session";
 import { Printer } from "./printer";

@@ -1,5 +1,5 @@
 import { asMap, readNumber, type JsonMap } from "./json";
-import { ChannelType, channelTypeCount, readIndex, readIndexObject } from "./order_enums";
+import { ChannelType, channelTypeCount, readIndex, readIndexObject } from "./order/order_enums";
 import { PaymentMethod, paymentMethodCount } from "./payment";
 
 /** The amount collected with one payment method on one sales channel (transfers). */

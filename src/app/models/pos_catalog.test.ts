@@ -4,7 +4,7 @@ import { demoFixtures, demoKioskCatalog, demoPosCatalog } from "../../sandbox/de
 import type { Application } from "./application";
 import { KioskCatalog } from "./kiosk_catalog";
 import { CategoryNotFoundError, PosCatalog } from "./pos_catalog";
-import { startTillTestHost, type TillTestHost } from "./till_test_host";
+import { startTillTestHost, type TillTestHost } from "../test_support/till_test_host";
 
 let till: TillTestHost;
 let app: Application;

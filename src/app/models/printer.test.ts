@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decodeJson } from "./json";
-import { OrderServiceType } from "./order_service_type";
+import { OrderServiceType } from "./order/order_service_type";
 import { Printer, PrinterType, ProductCategoryGroup } from "./printer";
 
 const read = (text: string) => Printer.fromJson(decodeJson(text));

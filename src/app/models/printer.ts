@@ -10,7 +10,7 @@ import {
   readStringOr,
   type JsonMap,
 } from "./json";
-import { OrderServiceType, orderServiceTypeCount } from "./order_service_type";
+import { OrderServiceType, orderServiceTypeCount } from "./order/order_service_type";
 import { asWholeNumber, readIndexOr } from "./whole_numbers";
 
 /** The role of a configured printer; travels as its index. */

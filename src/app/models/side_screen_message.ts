@@ -2,7 +2,7 @@ import type { PresentationData } from "../../platform/presentation_displays";
 import { logger } from "../services/locator";
 import { asMap, readMap, readStringOr, type JsonMap } from "./json";
 import { Notifier } from "./notifier";
-import { OrderModel } from "./order";
+import { OrderModel } from "./order/order";
 import { SideScreenConfig } from "./side_screen_config";
 
 /** The one message the till sends the customer display after each change: the whole state. */

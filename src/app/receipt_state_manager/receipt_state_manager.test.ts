@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startInProcessHost, type InProcessHost } from "../../host/in_process_bridge";
 import { printerPlugin } from "../../host/plugins/printer";
-import { OrderModel } from "../models/order";
-import { cart, line, product } from "../models/order_test_fixtures";
+import { OrderModel } from "../models/order/order";
+import { cart, line, product } from "../models/order/order_test_fixtures";
 import { ReceiptPrinter } from "../models/receipt/receipt_printer";
 import { resetReceiptPrinterPorts } from "../models/receipt/receipt_ports";
 import {

@@ -1,6 +1,6 @@
 import { isFrench, lcz } from "../l10n/app_localizations";
 import type { Customer } from "../models/customer";
-import type { OrderModel } from "../models/order";
+import type { OrderModel } from "../models/order/order";
 import type { PointOfSale } from "../models/point_of_sale";
 import dialogStyles from "../widgets/dialogs.module.css";
 import styles from "./placeholders.module.css";

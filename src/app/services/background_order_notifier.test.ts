@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { OrderModel } from "../models/order";
+import { OrderModel } from "../models/order/order";
 import { BackgroundOrderNotifier } from "./background_order_notifier";
 import { logger } from "./locator";
 

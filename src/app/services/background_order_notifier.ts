@@ -1,5 +1,5 @@
 import type { BackgroundOrderStreams } from "../models/application";
-import type { OrderModel } from "../models/order";
+import type { OrderModel } from "../models/order/order";
 import { logger } from "./locator";
 
 /**

@@ -1,5 +1,5 @@
 import { callFrame, frameText, updateFrame } from "../models/beeper_frames";
-import type { PagerManagerPort, PagerPort } from "../models/session_ports";
+import type { PagerManagerPort, PagerPort } from "../models/session/session_ports";
 import { serialPort } from "../platform/serial";
 import type { SerialOpened } from "../../platform/serial";
 import { logger } from "./locator";

@@ -3,9 +3,9 @@ import { demoPointOfSale } from "../../sandbox/demo_data";
 import { Cashier } from "../models/cashier";
 import { PointOfSale } from "../models/point_of_sale";
 import type { PosCatalog } from "../models/pos_catalog";
-import type { Session } from "../models/session";
+import type { Session } from "../models/session/session";
 import type { SocketClients } from "../models/socket_clients";
-import { recordLogs, type LogLine } from "../models/till_test_host";
+import { recordLogs, type LogLine } from "../test_support/till_test_host";
 import { AppLocalizationsEn } from "../l10n/app_localizations_en";
 import {
   FetchStep,

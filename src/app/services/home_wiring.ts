@@ -3,8 +3,8 @@ import { ApplicationKey, findInstance, putInstance } from "../models/instance_re
 import { KioskCatalog } from "../models/kiosk_catalog";
 import { MerchantSession, protectedKeyStore } from "../models/merchant_session";
 import { PointOfSale } from "../models/point_of_sale";
-import { Session } from "../models/session";
-import { systemClock, systemTimers, type SessionPorts } from "../models/session_ports";
+import { Session } from "../models/session/session";
+import { systemClock, systemTimers, type SessionPorts } from "../models/session/session_ports";
 import { Nepting, NeptingEnvironment } from "../nepting";
 import { hostDirections } from "../platform/directions";
 import { hostLogFiles } from "../platform/log_files";

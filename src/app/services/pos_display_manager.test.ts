@@ -6,11 +6,11 @@ import {
   PRESENTATION_DISPLAYS_CHANNEL,
   type PresentationData,
 } from "../../platform/presentation_displays";
-import { OrderModel } from "../models/order";
-import { cart, line, product } from "../models/order_test_fixtures";
+import { OrderModel } from "../models/order/order";
+import { cart, line, product } from "../models/order/order_test_fixtures";
 import { SideScreenConfig } from "../models/side_screen_config";
 import { SecondaryScreenState } from "../models/side_screen_message";
-import { recordLogs } from "../models/till_test_host";
+import { recordLogs } from "../test_support/till_test_host";
 import {
   presentationDisplays,
   type PresentationDisplaysClient,

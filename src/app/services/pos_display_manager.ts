@@ -1,6 +1,6 @@
 import { PRESENTATION_ROUTE } from "../../platform/presentation_displays";
-import type { OrderModel } from "../models/order";
-import type { CustomerDisplayPort } from "../models/session_ports";
+import type { OrderModel } from "../models/order/order";
+import type { CustomerDisplayPort } from "../models/session/session_ports";
 import type { SideScreenConfig } from "../models/side_screen_config";
 import { SideScreenMessage } from "../models/side_screen_message";
 import {

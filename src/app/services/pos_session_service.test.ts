@@ -7,8 +7,8 @@ import {
   fakeScreen,
   openTestBed,
   type TestBed,
-} from "../models/session_test_support";
-import { systemClock, systemTimers } from "../models/session_ports";
+} from "../test_support/session_test_support";
+import { systemClock, systemTimers } from "../models/session/session_ports";
 import { locator, LoggerKey } from "./locator";
 import {
   OfflineLimitExceededException,

@@ -11,7 +11,7 @@ import {
   type TillSessionBackOffice,
   type TillSessionScreen,
   type TimerHandle,
-} from "../models/session_ports";
+} from "../models/session/session_ports";
 import { reachability } from "../platform/reachability";
 import { logger, ServiceKey } from "./locator";
 import type { QuorvantApi } from "./quorvant_api";

@@ -8,7 +8,7 @@ import { JsonReadError } from "../models/json";
 import { PointOfSale } from "../models/point_of_sale";
 import { Printer } from "../models/printer";
 import { HttpTransportError } from "../platform/http";
-import { recordLogs } from "../models/till_test_host";
+import { recordLogs } from "../test_support/till_test_host";
 import { setBridge } from "../platform/platform";
 import { locator } from "./locator";
 import { ApiResponse, BackOfficeError, MerchantKeyMissingError, QuorvantApi } from "./quorvant_api";

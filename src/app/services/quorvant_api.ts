@@ -9,7 +9,7 @@ import {
   readListOf,
   type JsonMap,
 } from "../models/json";
-import { OrderModel } from "../models/order";
+import { OrderModel } from "../models/order/order";
 import { PaymentCollection } from "../models/payment_collection";
 import { ProductModel } from "../models/product";
 import { bodyText, httpSend, utf8Body, type HttpAnswer, type HttpRequest } from "../platform/http";

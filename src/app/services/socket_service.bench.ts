@@ -4,9 +4,9 @@ import { startInProcessHost, type InProcessHost } from "../../host/in_process_br
 import { tcpServerPlugin } from "../../host/plugins/tcp_server";
 import { SocketMessage } from "../models/client_socket";
 import { decodeJson, encodeJson } from "../models/json";
-import { OrderModel } from "../models/order";
-import { orderPorts } from "../models/order_ports";
-import { product } from "../models/order_test_fixtures";
+import { OrderModel } from "../models/order/order";
+import { orderPorts } from "../models/order/order_ports";
+import { product } from "../models/order/order_test_fixtures";
 import { ProductModel } from "../models/product";
 import { setBridge } from "../platform/platform";
 import { BackgroundOrderNotifier } from "./background_order_notifier";

@@ -1,7 +1,7 @@
 import { ApplicationKey, findInstance } from "../models/instance_registry";
 import { ClientSocket, FrameReader, SocketMessage, type KioskFrame } from "../models/client_socket";
 import { decodeJson } from "../models/json";
-import { OrderModel } from "../models/order";
+import { OrderModel } from "../models/order/order";
 import { tcpServer } from "../platform/tcp_server";
 import {
   KIOSK_PORT,

@@ -11,7 +11,7 @@ import { ORDER_HUB_METHOD, ORDER_HUB_NAME, ORDER_HUB_PREFIX } from "../../platfo
 import type { Application } from "../models/application";
 import { ApplicationKey, findInstance } from "../models/instance_registry";
 import { asMap, decodeJson, type JsonMap } from "../models/json";
-import { OrderModel } from "../models/order";
+import { OrderModel } from "../models/order/order";
 import { logger } from "./locator";
 import { MerchantKeyMissingError } from "./quorvant_api";
 

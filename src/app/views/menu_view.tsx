@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import type { OrderModel } from "../models/order";
-import { OrderStep } from "../models/order_enums";
+import type { OrderModel } from "../models/order/order";
+import { OrderStep } from "../models/order/order_enums";
 import { CartPanel, Catalog, CustomerForm, PaymentStep } from "../screens/placeholders";
 import { useSharedNotifiers } from "../widgets/primary_screen";
 import { useNotifier } from "../widgets/use_notifier";

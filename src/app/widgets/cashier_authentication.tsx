@@ -4,7 +4,7 @@ import { isFrench, lcz, type AppLocalizations } from "../l10n/app_localizations"
 import type { Application } from "../models/application";
 import { CashierStatus, type Cashier } from "../models/cashier";
 import { ApplicationKey, findInstance } from "../models/instance_registry";
-import type { TillSessionScreen } from "../models/session_ports";
+import type { TillSessionScreen } from "../models/session/session_ports";
 import { locator, logger } from "../services/locator";
 import { OfflineLimitExceededException } from "../services/pos_session_service";
 import { PackageInfoServiceKey } from "../services/service_locator";

@@ -1,7 +1,7 @@
 import { isFrench, lcz } from "../l10n/app_localizations";
 import type { CartItemModel } from "../models/cart_item";
 import { round2, twoDecimals } from "../models/money";
-import type { OrderModel } from "../models/order";
+import type { OrderModel } from "../models/order/order";
 import styles from "./customer_display_cart.module.css";
 
 // The customer's view of the order on the second display, rebuilt from each message.

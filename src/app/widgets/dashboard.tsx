@@ -4,9 +4,9 @@ import type { Application } from "../models/application";
 import type { Deletion } from "../models/deletion";
 import { ViewType } from "../models/current_view_model";
 import { ApplicationKey, findInstance } from "../models/instance_registry";
-import type { OrderModel } from "../models/order";
-import { OrderStatus } from "../models/order_enums";
-import type { Session } from "../models/session";
+import type { OrderModel } from "../models/order/order";
+import { OrderStatus } from "../models/order/order_enums";
+import type { Session } from "../models/session/session";
 import {
   NewOrderFromWebsiteDialog,
   StatusHorizontalBar,

@@ -2,8 +2,8 @@
 // tests through window.harness.
 import { createRoot } from "react-dom/client";
 import { LocalizationsProvider } from "../../../src/app/l10n/app_localizations";
-import { orderPorts } from "../../../src/app/models/order_ports";
-import { product } from "../../../src/app/models/order_test_fixtures";
+import { orderPorts } from "../../../src/app/models/order/order_ports";
+import { product } from "../../../src/app/models/order/order_test_fixtures";
 import { ProductModel } from "../../../src/app/models/product";
 import { SocketClients } from "../../../src/app/models/socket_clients";
 import { WebSocketBridge } from "../../../src/app/platform/bridge_client";

@@ -6,9 +6,9 @@ import { startKitchenPrinters, type KitchenPrinter } from "../../../sandbox/kitc
 import { setBridge } from "../../platform/platform";
 import { Beeper } from "../beeper";
 import { Comment } from "../comment";
-import { OrderModel } from "../order";
-import { OrderServiceType } from "../order_service_type";
-import { cart, line, product } from "../order_test_fixtures";
+import { OrderModel } from "../order/order";
+import { OrderServiceType } from "../order/order_service_type";
+import { cart, line, product } from "../order/order_test_fixtures";
 import type { PointOfSale } from "../point_of_sale";
 import { Printer, PrinterType, ProductCategoryGroup } from "../printer";
 import { ReceiptPrinter } from "./receipt_printer";

@@ -1,7 +1,7 @@
 import { EscPosEncoder } from "../../../platform/escpos/escpos_encoder";
 import { kitchenTextSize } from "../../../platform/escpos/print_job";
 import { logger } from "../../services/locator";
-import type { OrderModel } from "../order";
+import type { OrderModel } from "../order/order";
 import { PosPrintResult } from "../../platform/raw_tcp";
 import type { Printer, ProductCategoryGroup } from "../printer";
 import {

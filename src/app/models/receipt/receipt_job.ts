@@ -6,7 +6,7 @@ import {
 } from "../../../platform/escpos/escpos_encoder";
 import { PrintJobBuilder, sizeForFontSize } from "../../../platform/escpos/print_job";
 import type { AppLocalizations } from "../../l10n/app_localizations";
-import type { OrderModel } from "../order";
+import type { OrderModel } from "../order/order";
 import type { Printer } from "../printer";
 import type { CollectedTax } from "../tax";
 import type { ReceiptTemplate, TemplateValue, ValueStyle } from "./receipt_template";

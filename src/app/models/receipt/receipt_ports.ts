@@ -6,7 +6,7 @@ import { imageFetch } from "../../platform/image_fetch";
 import { printer } from "../../platform/printer";
 import { NetworkPrinter, type NetworkPrintOutcome } from "../../platform/raw_tcp";
 import { logger } from "../../services/locator";
-import { orderPorts } from "../order_ports";
+import { orderPorts } from "../order/order_ports";
 import type { PointOfSale } from "../point_of_sale";
 
 /** What the receipt engine needs of the rest of the till; start-up connects the real ones. */

@@ -1,8 +1,8 @@
 import { EscPosEncoder, EscPosError, lineDots } from "../../../platform/escpos/escpos_encoder";
 import { logger } from "../../services/locator";
 import { round2 } from "../money";
-import type { OrderModel } from "../order";
-import type { OrderReceiptPrinter } from "../order_ports";
+import type { OrderModel } from "../order/order";
+import type { OrderReceiptPrinter } from "../order/order_ports";
 import type { PointOfSale } from "../point_of_sale";
 import type { Printer, ProductCategoryGroup } from "../printer";
 import { kitchenReceipt } from "./kitchen_receipt";

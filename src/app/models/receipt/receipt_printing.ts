@@ -1,7 +1,7 @@
 import { lczWithoutContext } from "../../l10n/app_localizations";
 import { logger } from "../../services/locator";
 import { toastt } from "../../widgets/toast";
-import { orderPorts } from "../order_ports";
+import { orderPorts } from "../order/order_ports";
 import { receiptPrinterPort } from "./receipt_printer";
 import { setReceiptPrinterPorts, type ReceiptPrinterPorts } from "./receipt_ports";
 

@@ -6,8 +6,8 @@ import {
   type RowColumn,
 } from "../../../platform/escpos/escpos_encoder";
 import { round2, twoDecimals } from "../money";
-import type { OrderModel } from "../order";
-import { OrderServiceType } from "../order_service_type";
+import type { OrderModel } from "../order/order";
+import { OrderServiceType } from "../order/order_service_type";
 import {
   printerTextStyle,
   ReceiptTemplateError,

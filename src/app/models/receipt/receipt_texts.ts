@@ -3,8 +3,8 @@ import type { CartItemModel } from "../cart_item";
 import { Comment } from "../comment";
 import type { Customer } from "../customer";
 import { twoDecimals } from "../money";
-import type { OrderModel } from "../order";
-import { OrderServiceType } from "../order_service_type";
+import type { OrderModel } from "../order/order";
+import { OrderServiceType } from "../order/order_service_type";
 import type { ProductCategoryGroup } from "../printer";
 import type { ReceiptType } from "./receipt_type";
 

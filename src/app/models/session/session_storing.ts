@@ -1,0 +1,242 @@
+import { logger } from "../../services/locator";
+import type { Deletion } from "../deletion";
+import { encodeJson, type JsonMap } from "../json";
+import type { OrderModel } from "../order/order";
+import { OrderStatus } from "../order/order_enums";
+import type { Session } from "./session";
+
+// Ending an order's life at the till: its status, its place among the orders, and its sends to
+// the back office and writes to the local store.
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function errorStack(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** The order's state as the back office holds it; the id it gives back is not part of it. */
+function sentState(body: JsonMap): string {
+  const { id: _id, ...state } = body;
+  return encodeJson(state);
+}
+
+/**
+ * The sends of each order to the back office, one after the other per `privateId`: a refund
+ * never overtakes the store of the paid order, and a slow answer never marks a newer state as
+ * taken. A send that is still waiting for its turn takes the latest state when it starts, so a
+ * second request of the same kind joins it instead of queueing another one.
+ */
+export class OrderSends {
+  private readonly tails = new Map<string, Promise<void>>();
+  private readonly waiting = new Map<string, { order: OrderModel; send: Promise<void> }>();
+  private readonly accepted = new Map<string, string>();
+
+  run(order: OrderModel, kind: "store" | "refund", job: () => Promise<void>): Promise<void> {
+    const privateId = order.privateId;
+    const key = kind + " " + privateId;
+    const queued = this.waiting.get(key);
+    // Only the very same object: a newer copy of the order has its own state to send.
+    if (queued !== undefined && queued.order === order) return queued.send;
+    const before = this.tails.get(privateId) ?? Promise.resolve();
+    const send = before.then(() => {
+      if (this.waiting.get(key)?.send === send) this.waiting.delete(key);
+      return job();
+    });
+    this.waiting.set(key, { order, send });
+    const tail = send.catch(() => {});
+    this.tails.set(privateId, tail);
+    void tail.then(() => {
+      if (this.tails.get(privateId) === tail) this.tails.delete(privateId);
+    });
+    return send;
+  }
+
+  /** Resolves once every send queued so far has ended. */
+  async idle(): Promise<void> {
+    while (this.tails.size > 0) await Promise.all([...this.tails.values()]);
+  }
+
+  /** A send of this order is queued or in flight. */
+  isBusy(privateId: string): boolean {
+    return this.tails.has(privateId);
+  }
+
+  isAccepted(privateId: string, state: string): boolean {
+    return this.accepted.get(privateId) === state;
+  }
+
+  accept(privateId: string, state: string): void {
+    this.accepted.set(privateId, state);
+  }
+
+  /** Orders the till no longer holds: their accepted state would only fill the memory. */
+  forget(privateIds: readonly string[]): void {
+    for (const privateId of privateIds) this.accepted.delete(privateId);
+  }
+
+  get acceptedCount(): number {
+    return this.accepted.size;
+  }
+}
+
+/** Never raises: an order the back office did not take stays marked for a resend. */
+export function storeOrderOnServer(session: Session, order: OrderModel): Promise<OrderModel> {
+  return session.sends.run(order, "store", () => sendStore(session, order)).then(() => order);
+}
+
+async function sendStore(session: Session, order: OrderModel): Promise<void> {
+  const tag = "STORE_ORDER_ON_SERVER";
+  logger.info(order.privateId, tag);
+  try {
+    const pointOfSaleId = session.ports.pointOfSaleId();
+    if (pointOfSaleId === null) throw new Error("The point of sale is not known yet");
+    const body = order.toSendBody(pointOfSaleId);
+    const state = sentState(body);
+    if (order.id !== null && session.sends.isAccepted(order.privateId, state)) {
+      // The back office already holds exactly this state.
+      order.upToDateOnRemote = true;
+      return;
+    }
+    logger.info(body, tag);
+    const id = await session.ports.backOffice.storeOrder(body);
+    // An empty answer names no order: it is sent again later.
+    if (id === "") throw new Error("The back office answered without an order id");
+    order.id = id;
+    session.sends.accept(order.privateId, state);
+    // A change made while the answer was awaited has still to reach the back office.
+    order.upToDateOnRemote = sentState(order.toSendBody(pointOfSaleId)) === state;
+    logger.info("SUCCESS N.(" + order.fullNumber + ") : Id: " + id, tag);
+  } catch (error) {
+    order.upToDateOnRemote = false;
+    logger.error(errorText(error), tag, errorStack(error));
+  }
+}
+
+export async function storeOrderLocally(session: Session, order: OrderModel): Promise<void> {
+  try {
+    await session.ports.store.storeOrder(order);
+  } catch (error) {
+    logger.error(errorText(error), "STORE_ORDER_LOCALLY", errorStack(error));
+  }
+}
+
+/**
+ * The row is written at once, so a till that stops while the back office is slow or down still
+ * has the order, and again after the back-office attempt, so it carries that attempt's id. It
+ * is not written for an order the till no longer holds: replaced by a newer copy (which writes
+ * its own row) or settled and cleared by a day closure meanwhile.
+ */
+export async function storeOrder(session: Session, order: OrderModel): Promise<void> {
+  // Queued first: a refund asked for right after must find this send ahead of it.
+  const sent = session.storeOrderOnServer(order);
+  if (session.holds(order)) await session.storeOrderLocally(order);
+  await sent;
+  if (session.holds(order)) await session.storeOrderLocally(order);
+}
+
+/** Never raises. The refund waits for any send of the same order still in flight. */
+export function refundOrderOnServer(session: Session, order: OrderModel): Promise<OrderModel> {
+  return session.sends.run(order, "refund", () => sendRefund(session, order)).then(() => order);
+}
+
+async function sendRefund(session: Session, order: OrderModel): Promise<void> {
+  // A store that failed before leaves the back office behind even when the refund is taken.
+  const storeTaken = order.upToDateOnRemote;
+  try {
+    if (order.id === null) throw new Error("The order N.(" + order.fullNumber + ") has no id");
+    await session.ports.backOffice.refundOrder(order.id);
+    order.upToDateOnRemote = storeTaken;
+    logger.error("SUCCESS N.(" + order.fullNumber + ")", "REFUND_ORDER_ON_SERVER");
+  } catch (error) {
+    order.upToDateOnRemote = false;
+    logger.error(errorText(error), "REFUND_ORDER_ERROR", errorStack(error));
+  }
+}
+
+export async function refundOrder(session: Session, order: OrderModel): Promise<void> {
+  order.status = OrderStatus.refunded;
+  session.notifyListeners();
+  await session.refundOrderOnServer(order);
+  await session.storeOrderLocally(order);
+}
+
+/** Never raises; an order that fails again stays to be resent. */
+export async function sendOrdersToResend(session: Session): Promise<void> {
+  const toResend = [
+    ...session.unsentOrders.filter((order) => order.upToDateOnRemote !== true),
+    ...session.ordersToResend,
+  ];
+  logger.info(
+    toResend.map((order) => order.privateId),
+    "SEND_ORDERS_TO_RESEND",
+  );
+  for (const order of toResend) {
+    await session.storeOrder(order);
+    if (order.status === OrderStatus.refunded) await session.refundOrder(order);
+  }
+}
+
+export function removeEmptyCarts(session: Session, order: OrderModel): void {
+  for (const cart of [...order.carts]) {
+    if (cart.isEmpty) session.removeCart(order, cart);
+  }
+}
+
+interface StoreStep {
+  status: OrderStatus;
+  log: (order: OrderModel) => [message: string, tag: string];
+  deletion?: Deletion | null;
+}
+
+/** The steps the paid, pending and discarded orders share, up to the send. */
+function putAway(session: Session, order: OrderModel, step: StoreStep): boolean {
+  const [message, tag] = step.log(order);
+  logger.error(message, tag);
+  // Asked before anything changes: a copy of the current order is recognised by its privateId.
+  const wasCurrent = session.isCurrentOrder(order);
+  session.removeEmptyCarts(order);
+  order.status = step.status;
+  if (step.status === OrderStatus.paid) order.updateStock();
+  if (order.id === null) order.date = session.ports.clock.now();
+  if (step.deletion !== undefined) order.deletion = step.deletion;
+  // This state has not reached the back office yet; the row written before the answer says so.
+  order.upToDateOnRemote = false;
+  const index = session.orders.findIndex((held) => held.equals(order));
+  if (index < 0) session.orders.push(order);
+  else session.orders[index] = order;
+  void session.storeOrder(order);
+  return wasCurrent;
+}
+
+export function storePaidOrder(session: Session, order: OrderModel): void {
+  putAway(session, order, {
+    status: OrderStatus.paid,
+    log: (paid) => [paid.privateId, "STORE_PAID_ORDER"],
+  });
+  session.nextOrder();
+  session.ports.printing.openCashDrawer().catch((error: unknown) => {
+    logger.error(errorText(error), "OPEN_CASH_DRAWER", errorStack(error));
+  });
+  session.notifyListeners();
+}
+
+export function storePendingOrder(session: Session, order: OrderModel): void {
+  const wasCurrent = putAway(session, order, {
+    status: OrderStatus.pending,
+    log: (pending) => [pending.privateId, "STORE_PENDING_ORDER"],
+  });
+  if (wasCurrent) session.nextOrder();
+  session.notifyListeners();
+}
+
+export function discardOrder(session: Session, order: OrderModel, deletion: Deletion | null): void {
+  const wasCurrent = putAway(session, order, {
+    status: OrderStatus.discarded,
+    log: (discarded) => ["Order n. " + discarded.fullNumber, "DISCARD_ORDER"],
+    deletion,
+  });
+  if (wasCurrent) session.nextOrder();
+  session.notifyListeners();
+}
