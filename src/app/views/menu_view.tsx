@@ -1,8 +1,11 @@
 import type { ReactNode } from "react";
 import type { OrderModel } from "../models/order/order";
 import { OrderStep } from "../models/order/order_enums";
-import { CartPanel, Catalog, CustomerForm, PaymentStep } from "../screens/placeholders";
-import { useSharedNotifiers } from "../widgets/primary_screen";
+import { CartPanel } from "../widgets/cart/cart_panel";
+import { Catalog } from "../widgets/catalog/catalog";
+import { CustomerForm } from "../widgets/customer/customer_form";
+import { PaymentStep } from "../widgets/payment/payment_step";
+import { useSession } from "../widgets/shared_notifiers";
 import { useNotifier } from "../widgets/use_notifier";
 import styles from "./views.module.css";
 
@@ -20,7 +23,7 @@ export function menuViewContent(order: OrderModel): ReactNode {
 
 /** Taking orders: the cart panel and the catalog, the payment step or the customer form. */
 export function MenuView() {
-  const { session } = useSharedNotifiers();
+  const session = useSession();
   useNotifier(session);
   const currentOrder = session.currentOrder;
   return (

@@ -1,7 +1,8 @@
 import { createContext, useContext, useState } from "react";
 import { FocusedOrderNotifier } from "../models/focused_order_notifier";
-import { FocusedOrderDetail, OrdersPanel } from "../screens/placeholders";
-import { useSharedNotifiers } from "../widgets/primary_screen";
+import { FocusedOrderDetail } from "../widgets/orders/focused_order_detail";
+import { OrdersPanel } from "../widgets/orders/orders_panel";
+import { useSession } from "../widgets/shared_notifiers";
 import { useNotifier } from "../widgets/use_notifier";
 import styles from "./views.module.css";
 
@@ -22,7 +23,7 @@ function FocusedOrder() {
 
 /** Reviewing orders: the detail of the focused order under the orders panel. */
 export function OrdersView() {
-  const { session } = useSharedNotifiers();
+  const session = useSession();
   // Made when first drawn, with the newest pending order; a new one each time the view comes back.
   const [focusedOrderNotifier] = useState(
     () => new FocusedOrderNotifier(session.pendingOrders[0] ?? null),

@@ -11,8 +11,9 @@ import { PackageInfoServiceKey } from "../services/service_locator";
 import styles from "./cashier_authentication.module.css";
 import { showLoadingDialog } from "./loading_dialog";
 import { showOfflineLimitDialog } from "./offline_limit_dialog";
-import { FontIcon, PinPad } from "./pin_pad";
-import { useSharedNotifiers } from "./primary_screen";
+import { FontIcon } from "./font_icon";
+import { PinPad } from "./pin_pad";
+import { useSharedNotifiers } from "./shared_notifiers";
 import { QuorvantLogo } from "./quorvant_logo";
 
 /** What the sign-in checks of the chosen cashier and the typed PIN; null lets the cashier in. */

@@ -7,18 +7,18 @@ import { ApplicationKey, findInstance } from "../models/instance_registry";
 import type { OrderModel } from "../models/order/order";
 import { OrderStatus } from "../models/order/order_enums";
 import type { Session } from "../models/session/session";
+import { StatusHorizontalBar } from "./bars/status_horizontal_bar";
+import { VerticalMenuBar } from "./bars/vertical_menu_bar";
 import {
   NewOrderFromWebsiteDialog,
-  StatusHorizontalBar,
-  VerticalMenuBar,
   type WebsiteOrderAnswer,
-} from "../screens/placeholders";
+} from "./orders/new_order_from_website_dialog";
 import { logger } from "../services/locator";
 import { MenuView } from "../views/menu_view";
 import { OrdersView } from "../views/orders_view";
 import styles from "./dashboard.module.css";
 import { showDialog } from "./dialogs";
-import { useSharedNotifiers } from "./primary_screen";
+import { useSharedNotifiers } from "./shared_notifiers";
 import { toastt } from "./toast";
 import { useNotifier } from "./use_notifier";
 

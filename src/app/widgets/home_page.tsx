@@ -8,7 +8,7 @@ import { Dashboard } from "./dashboard";
 import { showExpiredSessionDialog } from "./expired_session_dialog";
 import styles from "./home_page.module.css";
 import { showOfflineLimitDialog } from "./offline_limit_dialog";
-import { useSharedNotifiers } from "./primary_screen";
+import { useSharedNotifiers } from "./shared_notifiers";
 import { QuorvantLogo } from "./quorvant_logo";
 import { useNotifier } from "./use_notifier";
 

@@ -7,7 +7,8 @@ import { logger } from "../services/locator";
 import dialogStyles from "./dialogs.module.css";
 import { showDialog, type DialogHandle } from "./dialogs";
 import styles from "./manager_access_dialog.module.css";
-import { FontIcon, PinPad } from "./pin_pad";
+import { FontIcon } from "./font_icon";
+import { PinPad } from "./pin_pad";
 
 /** Where the dialog reads the point of sale's cashiers, at each PIN. */
 export type CashierSource = () => readonly Cashier[];

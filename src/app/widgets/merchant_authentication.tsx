@@ -11,8 +11,8 @@ import {
 import { logger } from "../services/locator";
 import { showLoadingDialog } from "./loading_dialog";
 import styles from "./merchant_authentication.module.css";
-import { FontIcon } from "./pin_pad";
-import { useSharedNotifiers } from "./primary_screen";
+import { FontIcon } from "./font_icon";
+import { useSharedNotifiers } from "./shared_notifiers";
 import { QuorvantLogo } from "./quorvant_logo";
 import { toastt } from "./toast";
 

@@ -1,27 +1,11 @@
-import type { IconDefinition } from "@fortawesome/free-solid-svg-icons";
 import { faDeleteLeft } from "@fortawesome/free-solid-svg-icons/faDeleteLeft";
 import { useEffect, useRef, useState } from "react";
 import { Notifier } from "../models/notifier";
+import { FontIcon } from "./font_icon";
 import styles from "./pin_pad.module.css";
 import { useNotifier } from "./use_notifier";
 
 export const PIN_LENGTH = 5;
-
-/** A solid icon drawn in the current text colour. */
-export function FontIcon({ icon, size }: { icon: IconDefinition; size: number }) {
-  const [width, height, , , path] = icon.icon;
-  return (
-    <svg
-      viewBox={`0 0 ${width} ${height}`}
-      width={(size * width) / height}
-      height={size}
-      aria-hidden="true"
-      fill="currentColor"
-    >
-      <path d={typeof path === "string" ? path : path.join(" ")} />
-    </svg>
-  );
-}
 
 /**
  * The digits typed on a pad. Listeners hear only real changes, so a refused sixth digit or a

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { isFrench, lcz } from "../l10n/app_localizations";
 import type { SharedNotifiers } from "../services/home_start";
 import { primaryStart } from "../services/home_wiring";
@@ -6,18 +6,8 @@ import { HomePage } from "./home_page";
 import { MerchantAuthentication } from "./merchant_authentication";
 import styles from "./primary_screen.module.css";
 import { QuorvantLogo } from "./quorvant_logo";
+import { SharedNotifiersProvider, useSharedNotifiers } from "./shared_notifiers";
 import { useNotifier } from "./use_notifier";
-
-const SharedNotifiersContext = createContext<SharedNotifiers | null>(null);
-
-export const SharedNotifiersProvider = SharedNotifiersContext.Provider;
-
-/** The notifiers of the primary screen; a screen outside it is a wiring fault. */
-export function useSharedNotifiers(): SharedNotifiers {
-  const shared = useContext(SharedNotifiersContext);
-  if (shared === null) throw new Error("useSharedNotifiers outside the primary screen");
-  return shared;
-}
 
 type StartState =
   { kind: "starting" } | { kind: "failed" } | { kind: "ready"; shared: SharedNotifiers };

@@ -19,7 +19,7 @@ import { logger } from "../services/locator";
 import dialogStyles from "./dialogs.module.css";
 import { showDialog, type DialogHandle } from "./dialogs";
 import { applicationCashiers, openManagerAccessDialog } from "./manager_access_dialog";
-import { FontIcon } from "./pin_pad";
+import { FontIcon } from "./font_icon";
 import styles from "./terminal_transaction_dialog.module.css";
 import { useNotifier } from "./use_notifier";
 

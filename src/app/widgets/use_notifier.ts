@@ -1,13 +1,18 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
-import type { Notifier } from "../models/notifier";
+
+/** What a view can listen to: a notifier, or a screen-facing type of one. */
+export interface Listenable {
+  addListener(listener: () => void): () => void;
+  readonly version: number;
+}
 
 /**
  * Re-renders on each notification of the notifier. With a selector, only when the selected value
  * changes (compared with Object.is), so a screen reading one field ignores the others' changes.
  */
-export function useNotifier<N extends Notifier>(notifier: N): N;
-export function useNotifier<N extends Notifier, T>(notifier: N, selector: (notifier: N) => T): T;
-export function useNotifier<N extends Notifier, T>(
+export function useNotifier<N extends Listenable>(notifier: N): N;
+export function useNotifier<N extends Listenable, T>(notifier: N, selector: (notifier: N) => T): T;
+export function useNotifier<N extends Listenable, T>(
   notifier: N,
   selector?: (notifier: N) => T,
 ): N | T {

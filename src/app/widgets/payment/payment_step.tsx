@@ -1,0 +1,5 @@
+import layout from "../layout.module.css";
+
+export function PaymentStep() {
+  return <div className={layout.rightArea} data-testid="payment-step" />;
+}
