@@ -83,8 +83,11 @@ export class CustomerSearchState extends Notifier {
     if (typeof id === "string") void this.getCustomer(id);
   }
 
-  closeWithout(): void {
+  /** The close cross: nothing found. */
+  cancel(): void {
+    if (this.closed) return;
     this.closed = true;
+    this.ports.close();
   }
 
   addCustomer(): void {

@@ -71,6 +71,11 @@ export class PaymentDialogState extends Notifier {
     return changeText(this.entry.text, this.toCollect);
   }
 
+  /** "Cancel": closes with nothing. */
+  cancel(): void {
+    this.ports.close();
+  }
+
   async submit(): Promise<void> {
     if (this.terminalRunning) return;
     const checked = checkPayment(this.method, this.entry.text, this.toCollect);
