@@ -176,7 +176,7 @@ export function collectedAmountByPaymentMethod(session: Session, method: Payment
   return sum;
 }
 
-/** Never raises: a failed transfer is only logged. */
+/** A failed transfer is logged, then raised, so the cashier is told and can try again. */
 export async function sendRectifications(
   session: Session,
   rectifications: readonly JsonMap[],
@@ -189,5 +189,6 @@ export async function sendRectifications(
     logger.error("SUCCESS", "SEND_RECTIFICATIONS");
   } catch (error) {
     logger.error("FAILED : " + errorText(error), "SEND_RECTIFICATIONS", errorStack(error));
+    throw error;
   }
 }

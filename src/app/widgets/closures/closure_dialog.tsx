@@ -11,7 +11,11 @@ import styles from "./closure_dialog.module.css";
 
 /** How the preview is produced: the back office's HTML, kept by the host as a document. */
 export interface ReportSource {
-  generateHtmlReport(posId: string, closureType: number, isTestSession: boolean): Promise<string | null>;
+  generateHtmlReport(
+    posId: string,
+    closureType: number,
+    isTestSession: boolean,
+  ): Promise<string | null>;
   saveReport(html: string): Promise<unknown>;
 }
 
@@ -110,7 +114,13 @@ export function ClosureDialog(props: ClosureDialogProps) {
             onClick={() => void generateReport()}
             data-testid="closure-report-button"
           >
-            {loading ? (fr ? "Chargement" : "Loading") : fr ? "Aperçu du ticket" : "Receipt overview"}
+            {loading
+              ? fr
+                ? "Chargement"
+                : "Loading"
+              : fr
+                ? "Aperçu du ticket"
+                : "Receipt overview"}
           </button>
         )}
         <button type="button" className={styles.yes} onClick={() => close(true)}>

@@ -93,7 +93,9 @@ export function closureQuestion(type: PosClosureType, fr: boolean, pos: PointOfS
   let question: string;
   switch (type) {
     case PosClosureType.session:
-      return fr ? "Êtes vous sûr de vouloir fermer la session ?" : "Are you sure to close the session?";
+      return fr
+        ? "Êtes vous sûr de vouloir fermer la session ?"
+        : "Are you sure to close the session?";
     case PosClosureType.daily:
       question = fr
         ? "Êtes vous sûr de vouloir clôturer la journée ?"

@@ -73,9 +73,11 @@ export function LogOutButton({ ports }: { ports?: ClosurePorts } = {}) {
   const choose = (text: string) => {
     setOpen(false);
     const flow = new ClosureFlow(ports ?? tillClosurePorts(session));
-    flow.run(powerActionOf(text, fr)).catch((error: unknown) =>
-      logger.error(error instanceof Error ? error.message : String(error), "LOG_OUT_BUTTON"),
-    );
+    flow
+      .run(powerActionOf(text, fr))
+      .catch((error: unknown) =>
+        logger.error(error instanceof Error ? error.message : String(error), "LOG_OUT_BUTTON"),
+      );
   };
   return (
     <div className={styles.place}>

@@ -11,7 +11,9 @@ export function schoolModeQuestion(isSchoolMode: boolean, fr: boolean): string {
   if (isSchoolMode) {
     return fr ? "Confirmer l'arrêt du mode école ?" : "Confirm the end of school mode?";
   }
-  return fr ? "Confirmer l'ouverture du mode école ?" : "Confirming the opening of the school mode?";
+  return fr
+    ? "Confirmer l'ouverture du mode école ?"
+    : "Confirming the opening of the school mode?";
 }
 
 /** Closes with true, false, or no value (its cross or a tap outside). */
