@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { PluginFactory } from "../../../src/host/plugin";
+import { defaultPlugins } from "../../../src/host/plugins/index";
 import { startTestHost, type TestHost } from "../../../src/host/test_host";
 import type { Settings } from "../../../src/host/settings";
 import {
@@ -27,6 +29,8 @@ export interface TillOptions {
   sandbox?: Omit<SandboxOptions, "dataDir" | "port">;
   /** The PIN typed at the pad; null stops at the PIN pad. */
   pin?: string | null;
+  /** The host's plugins, from the default ones (a kitchen printer capture on a free port). */
+  plugins?: (defaults: PluginFactory[]) => PluginFactory[];
   /** Called on the new context before the page opens (a fixed clock, routes). */
   beforeOpen?: (context: BrowserContext) => Promise<void>;
 }
@@ -56,18 +60,22 @@ export async function openTill(browser: Browser, options: TillOptions = {}): Pro
     dataDir: sandboxDir,
   });
   const port = Number(new URL(sandbox.url).port);
-  const host = await startTestHost({
-    backOfficeUrl: sandbox.url,
-    applicationKey: sandbox.applicationKey,
-    orderHubUrl: sandbox.hub.url,
-    directionsUrl: sandbox.directionsUrl,
-    directionsKey: sandbox.directionsKey,
-    backOfficeTimeoutMs: 5_000,
-    kioskAddress: "127.0.0.1",
-    kioskPort: 0,
-    kioskAnnounce: false,
-    ...options.host,
-  });
+  const host = await startTestHost(
+    {
+      backOfficeUrl: sandbox.url,
+      applicationKey: sandbox.applicationKey,
+      orderHubUrl: sandbox.hub.url,
+      directionsUrl: sandbox.directionsUrl,
+      directionsKey: sandbox.directionsKey,
+      backOfficeTimeoutMs: 5_000,
+      kioskAddress: "127.0.0.1",
+      kioskPort: 0,
+      kioskAnnounce: false,
+      ...options.host,
+    },
+    undefined,
+    options.plugins?.(defaultPlugins()),
+  );
   const context = await browser.newContext({
     locale: options.locale ?? "en-US",
     viewport: SCREEN_SIZE,
