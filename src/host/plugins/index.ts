@@ -11,6 +11,7 @@ import { presentationDisplaysPlugin } from "./presentation_displays";
 import { printerPlugin } from "./printer";
 import { rawTcpPlugin } from "./raw_tcp";
 import { reachabilityPlugin } from "./reachability";
+import { reportDocumentsPlugin } from "./report_documents";
 import { secureStoragePlugin } from "./secure_storage";
 import { serialPlugin } from "./serial";
 import { sqlitePlugin } from "./sqlite";
@@ -38,5 +39,6 @@ export function defaultPlugins(): PluginFactory[] {
     tcpServerPlugin,
     serialPlugin,
     neptingPlugin,
+    (context) => reportDocumentsPlugin(context),
   ];
 }
