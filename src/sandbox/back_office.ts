@@ -6,9 +6,11 @@ import path from "node:path";
 import {
   DEMO_APPLICATION_KEY,
   DEMO_DIRECTIONS_KEY,
+  DEMO_PLACES_KEY,
   DEMO_ROUTE,
   DEMO_SIGN_IN_CODE,
   demoFixtures,
+  demoPlaces,
   demoReport,
   type SandboxFixtures,
 } from "./demo_data";
@@ -32,6 +34,8 @@ export interface SandboxOptions {
   applicationKey?: string;
   /** The key its directions service answers to. */
   directionsKey?: string;
+  /** The key its places service answers to. */
+  placesKey?: string;
 }
 
 /** One request as it reached the back office. */
@@ -65,6 +69,11 @@ export interface RunningSandbox {
   readonly directionsKey: string;
   /** The query of each directions request, as it arrived. */
   readonly directionsRequests: readonly Record<string, string>[];
+  /** The places service of the address search, "/places/autocomplete/json" and "/places/details/json" under it. */
+  readonly placesUrl: string;
+  readonly placesKey: string;
+  /** Each places request: the service ("autocomplete" or "details") and its query, as it arrived. */
+  readonly placesRequests: readonly { service: string; query: Record<string, string> }[];
   readonly store: SandboxStore;
   /** The push service's order hub, which takes the merchant keys as access tokens. */
   readonly hub: RunningOrderHub;
@@ -258,14 +267,14 @@ function route(store: SandboxStore, call: Call, res: http.ServerResponse): void 
     case "POST customers": {
       const body = objectBody(call.body);
       const id = `customer-${store.nextNumber("customer") + 100}`;
-      store.putCustomer(id, { ...body, id, createdDate: new Date().toISOString() });
+      store.putCustomer(id, customerRecord(body, id, null));
       return sendJson(res, id);
     }
     case "PUT customers/*": {
       const body = objectBody(call.body);
       const existing = store.customer(s[1]);
       if (!existing) throw new BadRequest("Unknown customer", 404);
-      const customer = { ...existing, ...body, id: s[1] };
+      const customer = customerRecord(body, s[1], existing);
       store.putCustomer(s[1], customer);
       return sendJson(res, customer);
     }
@@ -362,6 +371,118 @@ function operationOf(method: string, segments: string[]): string {
   return found?.operation ?? "";
 }
 
+const isTextOrNull = (v: unknown): v is string | null => v === null || typeof v === "string";
+const isNumberOrNull = (v: unknown): v is number | null =>
+  v === null || (typeof v === "number" && Number.isFinite(v));
+
+/** An optional key of a customer body: absent reads as null. */
+function optional<T>(
+  body: Json,
+  key: string,
+  check: (v: unknown) => v is T,
+  what: string,
+): T | null {
+  if (body[key] === undefined) return null;
+  return field(body, key, check, what);
+}
+
+/**
+ * A customer body of the till turned into the record the back office keeps and answers: the
+ * e-mail under "_email", favourites as favourite-product entries (a null one is no favourite),
+ * the address with its id. An update keeps what it sends as null (e-mail, birth date, no
+ * favourite), and the stored coordinates while the address itself is unchanged.
+ */
+function customerRecord(body: Json, id: string, existing: Json | null): Json {
+  const firstname = optional(body, "firstname", isTextOrNull, "a text or null");
+  const lastname = optional(body, "lastname", isTextOrNull, "a text or null");
+  const gender = body.gender ?? existing?.gender ?? "F";
+  if (gender !== "M" && gender !== "F") throw new BadRequest('"gender" must be "M" or "F"');
+  const email = optional(body, "email", isTextOrNull, "a text or null");
+  const birthdate = optional(body, "birthdate", isTextOrNull, "a text or null");
+  const favorites = optional(body, "favoriteProducts", isList, "a list") ?? [];
+  if (!favorites.every((entry) => entry === null || isObject(entry)))
+    throw new BadRequest('"favoriteProducts" must hold product objects or null');
+  const products = (favorites.filter(isObject) as Json[]).map((product) => ({
+    id: String(product.id ?? ""),
+    name: String(product.name ?? ""),
+    isLabel: false,
+    parentId: null,
+    children: null,
+  }));
+  const address = optional(body, "address", isObject, "an object");
+  const before = isObject(existing?.address) ? (existing.address as Json) : null;
+  let record: Json | null = null;
+  if (address) {
+    const line = (key: string) => optional(address, key, isTextOrNull, "a text or null");
+    record = {
+      id: before?.id ?? `address-${id}`,
+      addressLine1: line("addressLine1"),
+      addressLine2: line("addressLine2"),
+      zipCode: line("zipCode"),
+      city: line("city"),
+      state: line("state"),
+      area: address.area ?? null,
+      country: null,
+      latitude: optional(address, "latitude", isNumberOrNull, "a number or null"),
+      longitude: optional(address, "longitude", isNumberOrNull, "a number or null"),
+    };
+    const samePlace =
+      before !== null &&
+      ["addressLine1", "zipCode", "city"].every((key) => (before[key] ?? null) === record![key]);
+    if (samePlace && record.latitude === null && record.longitude === null) {
+      record.latitude = (before.latitude as number | undefined) ?? null;
+      record.longitude = (before.longitude as number | undefined) ?? null;
+      record.state ??= (before.state as string | undefined) ?? null;
+    }
+  }
+  return {
+    ...(existing ?? {}),
+    id,
+    createdDate: existing?.createdDate ?? new Date().toISOString(),
+    firstname,
+    lastname,
+    gender,
+    mobileNumber: optional(body, "mobileNumber", isTextOrNull, "a text or null"),
+    _email: email ?? existing?._email ?? null,
+    birthdate: birthdate ?? existing?.birthdate ?? null,
+    comment: optional(body, "comment", isTextOrNull, "a text or null"),
+    favoriteProducts: products.length > 0 ? products : (existing?.favoriteProducts ?? []),
+    address: record ?? before,
+    totalPoints: existing?.totalPoints ?? 0,
+    currentPoints: existing?.currentPoints ?? 0,
+    rewards: existing?.rewards ?? [],
+    totalExpenses: existing?.totalExpenses ?? [],
+  };
+}
+
+/** The places service's answers, from the demo places, for its own key. */
+function placesAnswer(service: string, query: URLSearchParams, key: string): unknown {
+  if (query.get("key") !== key) return { status: "REQUEST_DENIED", predictions: [] };
+  const places = demoPlaces();
+  if (service === "autocomplete") {
+    const input = (query.get("input") ?? "").trim().toLowerCase();
+    const found = input
+      ? places.filter((place) => place.description.toLowerCase().includes(input))
+      : [];
+    return {
+      status: found.length > 0 ? "OK" : "ZERO_RESULTS",
+      predictions: found.map((place) => ({
+        description: place.description,
+        place_id: place.placeId,
+      })),
+    };
+  }
+  const place = places.find((candidate) => candidate.placeId === query.get("place_id"));
+  if (!place) return { status: "NOT_FOUND" };
+  return {
+    status: "OK",
+    result: {
+      adr_address: place.adrAddress,
+      ...(place.location ? { geometry: { location: place.location } } : {}),
+    },
+  };
+}
+
 /** What the till's own orders collected, per payment method and channel, after the transfers. */
 function collectedAmounts(store: SandboxStore, isTest: boolean): Json[] {
   const totals = new Map<string, { method: number; channel: number; amount: number }>();
@@ -419,6 +540,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const applicationKey = options.applicationKey ?? DEMO_APPLICATION_KEY;
   const directionsKey = options.directionsKey ?? DEMO_DIRECTIONS_KEY;
   const directionsRequests: Record<string, string>[] = [];
+  const placesKey = options.placesKey ?? DEMO_PLACES_KEY;
+  const placesRequests: { service: string; query: Record<string, string> }[] = [];
   const ownFolder = options.dataDir === undefined;
   const folder = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), "velmira-sandbox-"));
   const store = new SandboxStore(folder);
@@ -462,6 +585,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       const query = new URLSearchParams(target.split(/\?(.*)/s)[1] ?? "");
       directionsRequests.push(Object.fromEntries(query));
       return sendJson(res, directionsAnswer(query, directionsKey));
+    }
+    const places = /^\/places\/(autocomplete|details)\/json$/.exec(target.split("?")[0]);
+    if (method === "GET" && places) {
+      const query = new URLSearchParams(target.split(/\?(.*)/s)[1] ?? "");
+      placesRequests.push({ service: places[1], query: Object.fromEntries(query) });
+      return sendJson(res, placesAnswer(places[1], query, placesKey));
     }
     if (!target.startsWith(SERVICE_PREFIX)) {
       req.resume();
@@ -527,6 +656,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     directionsUrl: `http://127.0.0.1:${port}/directions/json`,
     directionsKey,
     directionsRequests,
+    placesUrl: `http://127.0.0.1:${port}/places`,
+    placesKey,
+    placesRequests,
     store,
     hub,
     requests,
@@ -537,6 +669,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       store.reset(next);
       requests.length = 0;
       directionsRequests.length = 0;
+      placesRequests.length = 0;
       faults = [];
     },
     clearRequests() {

@@ -462,3 +462,39 @@ export function demoFixtures(): SandboxFixtures {
     externalOrders: [],
   };
 }
+
+/** The key the sandbox's places service answers to (a 39-character key like the real ones). */
+export const DEMO_PLACES_KEY = "velmira-demo-places-key-000000000000000";
+
+export interface DemoPlace {
+  placeId: string;
+  description: string;
+  /** The address as the service's microformat markup, entities escaped. */
+  adrAddress: string;
+  location: { lat: number; lng: number } | null;
+}
+
+/** The places service's addresses: one with an escaped "&", one without a postal code. */
+export function demoPlaces(): DemoPlace[] {
+  const span = (part: string, text: string) => `<span class="${part}">${text}</span>`;
+  return [
+    {
+      placeId: "place-gambetta",
+      description: "5 Cours Gambetta, Lyon, France",
+      adrAddress: `${span("street-address", "5 Cours Gambetta")}, ${span("postal-code", "69003")} ${span("locality", "Lyon")}, ${span("country-name", "France")}`,
+      location: { lat: 45.7533, lng: 4.8445 },
+    },
+    {
+      placeId: "place-curie",
+      description: "5 Cours Marie & Pierre Curie, Bordeaux, France",
+      adrAddress: `${span("street-address", "5 Cours Marie &amp; Pierre Curie")}, ${span("postal-code", "33000")} ${span("locality", "Bordeaux")}, ${span("country-name", "France")}`,
+      location: { lat: 44.8378, lng: -0.5792 },
+    },
+    {
+      placeId: "place-mirabeau",
+      description: "5 Cours Mirabeau, Aix-en-Provence, France",
+      adrAddress: `${span("street-address", "5 Cours Mirabeau")}, ${span("locality", "Aix-en-Provence")}, ${span("country-name", "France")}`,
+      location: { lat: 43.5263, lng: 5.4454 },
+    },
+  ];
+}
