@@ -375,17 +375,6 @@ const isTextOrNull = (v: unknown): v is string | null => v === null || typeof v 
 const isNumberOrNull = (v: unknown): v is number | null =>
   v === null || (typeof v === "number" && Number.isFinite(v));
 
-/** An optional key of a customer body: absent reads as null. */
-function optional<T>(
-  body: Json,
-  key: string,
-  check: (v: unknown) => v is T,
-  what: string,
-): T | null {
-  if (body[key] === undefined) return null;
-  return field(body, key, check, what);
-}
-
 /**
  * A customer body of the till turned into the record the back office keeps and answers: the
  * e-mail under "_email", favourites as favourite-product entries (a null one is no favourite),
@@ -393,15 +382,16 @@ function optional<T>(
  * favourite), and the stored coordinates while the address itself is unchanged.
  */
 function customerRecord(body: Json, id: string, existing: Json | null): Json {
-  const firstname = optional(body, "firstname", isTextOrNull, "a text or null");
-  const lastname = optional(body, "lastname", isTextOrNull, "a text or null");
+  // A key the body leaves out keeps what is stored.
+  const kept = <T>(key: string, check: (v: unknown) => v is T, what: string, storedKey = key) =>
+    body[key] === undefined
+      ? ((existing?.[storedKey] as T | undefined) ?? null)
+      : field(body, key, check, what);
   const gender = body.gender ?? existing?.gender ?? "F";
   if (gender !== "M" && gender !== "F") throw new BadRequest('"gender" must be "M" or "F"');
-  const email = optional(body, "email", isTextOrNull, "a text or null");
-  const birthdate = optional(body, "birthdate", isTextOrNull, "a text or null");
-  const favorites = optional(body, "favoriteProducts", isList, "a list") ?? [];
-  if (!favorites.every((entry) => entry === null || isObject(entry)))
-    throw new BadRequest('"favoriteProducts" must hold product objects or null');
+  const favorites = body.favoriteProducts === undefined ? [] : body.favoriteProducts;
+  if (!isList(favorites) || !favorites.every((entry) => entry === null || isObject(entry)))
+    throw new BadRequest('"favoriteProducts" must be a list of product objects or null');
   const products = (favorites.filter(isObject) as Json[]).map((product) => ({
     id: String(product.id ?? ""),
     name: String(product.name ?? ""),
@@ -409,45 +399,50 @@ function customerRecord(body: Json, id: string, existing: Json | null): Json {
     parentId: null,
     children: null,
   }));
-  const address = optional(body, "address", isObject, "an object");
   const before = isObject(existing?.address) ? (existing.address as Json) : null;
-  let record: Json | null = null;
-  if (address) {
-    const line = (key: string) => optional(address, key, isTextOrNull, "a text or null");
-    record = {
+  let address: Json | null = before;
+  if (body.address !== undefined && body.address !== null) {
+    const sent = field(body, "address", isObject, "an object");
+    const line = (key: string) =>
+      sent[key] === undefined ? null : field(sent, key, isTextOrNull, "a text or null");
+    const number = (key: string) =>
+      sent[key] === undefined ? null : field(sent, key, isNumberOrNull, "a number or null");
+    address = {
       id: before?.id ?? `address-${id}`,
       addressLine1: line("addressLine1"),
       addressLine2: line("addressLine2"),
       zipCode: line("zipCode"),
       city: line("city"),
       state: line("state"),
-      area: address.area ?? null,
+      area: sent.area ?? null,
       country: null,
-      latitude: optional(address, "latitude", isNumberOrNull, "a number or null"),
-      longitude: optional(address, "longitude", isNumberOrNull, "a number or null"),
+      latitude: number("latitude"),
+      longitude: number("longitude"),
     };
     const samePlace =
       before !== null &&
-      ["addressLine1", "zipCode", "city"].every((key) => (before[key] ?? null) === record![key]);
-    if (samePlace && record.latitude === null && record.longitude === null) {
-      record.latitude = (before.latitude as number | undefined) ?? null;
-      record.longitude = (before.longitude as number | undefined) ?? null;
-      record.state ??= (before.state as string | undefined) ?? null;
+      ["addressLine1", "zipCode", "city"].every((key) => (before[key] ?? null) === address![key]);
+    if (samePlace && address.latitude === null && address.longitude === null) {
+      address.latitude = (before.latitude as number | undefined) ?? null;
+      address.longitude = (before.longitude as number | undefined) ?? null;
+      address.state ??= (before.state as string | undefined) ?? null;
     }
   }
+  const { email: _sentEmail, ...stored } = existing ?? {};
   return {
-    ...(existing ?? {}),
+    ...stored,
     id,
     createdDate: existing?.createdDate ?? new Date().toISOString(),
-    firstname,
-    lastname,
+    firstname: kept("firstname", isTextOrNull, "a text or null"),
+    lastname: kept("lastname", isTextOrNull, "a text or null"),
     gender,
-    mobileNumber: optional(body, "mobileNumber", isTextOrNull, "a text or null"),
-    _email: email ?? existing?._email ?? null,
-    birthdate: birthdate ?? existing?.birthdate ?? null,
-    comment: optional(body, "comment", isTextOrNull, "a text or null"),
+    mobileNumber: kept("mobileNumber", isTextOrNull, "a text or null"),
+    // Sent as null, the stored e-mail and birth date stay.
+    _email: kept("email", isTextOrNull, "a text or null", "_email") ?? existing?._email ?? null,
+    birthdate: kept("birthdate", isTextOrNull, "a text or null") ?? existing?.birthdate ?? null,
+    comment: kept("comment", isTextOrNull, "a text or null"),
     favoriteProducts: products.length > 0 ? products : (existing?.favoriteProducts ?? []),
-    address: record ?? before,
+    address,
     totalPoints: existing?.totalPoints ?? 0,
     currentPoints: existing?.currentPoints ?? 0,
     rewards: existing?.rewards ?? [],
