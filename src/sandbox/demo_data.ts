@@ -236,7 +236,11 @@ export function demoPointOfSale(): Record<string, unknown> {
       },
       hasBippers: true,
       hasLoyalty: true,
-      configuration: { quorvantApplicationUrl: null, quorvantBackOfficeUrl: null },
+      configuration: {
+        // The loyalty registration page is this address followed by "/registration".
+        quorvantApplicationUrl: "https://app.chez-velmira.example",
+        quorvantBackOfficeUrl: null,
+      },
       currency: "€",
     },
     paymentMerchantId: "",

@@ -12,6 +12,7 @@ import { presentationDisplaysPlugin } from "./presentation_displays";
 import { printerPlugin } from "./printer";
 import { rawTcpPlugin } from "./raw_tcp";
 import { reachabilityPlugin } from "./reachability";
+import { reportDocumentsPlugin } from "./report_documents";
 import { secureStoragePlugin } from "./secure_storage";
 import { serialPlugin } from "./serial";
 import { sqlitePlugin } from "./sqlite";
@@ -40,5 +41,6 @@ export function defaultPlugins(): PluginFactory[] {
     tcpServerPlugin,
     serialPlugin,
     neptingPlugin,
+    (context) => reportDocumentsPlugin(context),
   ];
 }
