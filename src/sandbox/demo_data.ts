@@ -218,6 +218,18 @@ export function demoReport(closureName: string): string {
   ]);
 }
 
+/**
+ * The last month closure on the last day of the month before last and the last year closure on
+ * 31 December of the year before, in local time: a day closure offers exactly one month closure
+ * (the month after it) and no year closure.
+ */
+export function demoClosureDates(now: Date): { lastMonthSession: string; lastYearSession: string } {
+  return {
+    lastMonthSession: new Date(now.getFullYear(), now.getMonth() - 1, 0).toISOString(),
+    lastYearSession: new Date(now.getFullYear() - 1, 11, 31).toISOString(),
+  };
+}
+
 export function demoPointOfSale(): Record<string, unknown> {
   return {
     id: DEMO_POS_ID,
@@ -270,8 +282,7 @@ export function demoPointOfSale(): Record<string, unknown> {
     printKioskOrder: true,
     printWaitingOrder: false,
     deliveryPriceForTakeAway: false,
-    lastMonthSession: "2025-01-31T23:00:00.000Z",
-    lastYearSession: "2024-12-31T23:00:00.000Z",
+    ...demoClosureDates(new Date()),
     showCarts: true,
   };
 }
