@@ -459,6 +459,28 @@ export function demoCustomers(): Record<string, unknown>[] {
           percentage: null,
           products: [],
         },
+      ],
+      favoriteProducts: [],
+    },
+    {
+      id: "customer-2",
+      createdDate: "2024-09-18T18:40:00.000Z",
+      firstname: "Karim",
+      lastname: "Benali",
+      _email: "karim.benali@example.org",
+      mobileNumber: "0698765432",
+      totalPoints: 30,
+      currentPoints: 30,
+      // One reward of each kind: an amount, a percentage, a product and a pick in a category.
+      rewards: [
+        {
+          name: "3 € offerts",
+          id: "loyalty-program-1",
+          rewardId: "reward-3eur",
+          amount: 3,
+          percentage: null,
+          products: [],
+        },
         {
           name: "10 % de remise",
           id: "loyalty-program-1",
@@ -484,18 +506,6 @@ export function demoCustomers(): Record<string, unknown>[] {
           products: [{ productId: null, productCategoryId: "cat-desserts", variantIds: [] }],
         },
       ],
-      favoriteProducts: [],
-    },
-    {
-      id: "customer-2",
-      createdDate: "2024-09-18T18:40:00.000Z",
-      firstname: "Karim",
-      lastname: "Benali",
-      _email: "karim.benali@example.org",
-      mobileNumber: "0698765432",
-      totalPoints: 30,
-      currentPoints: 30,
-      rewards: [],
       favoriteProducts: [],
     },
   ];
