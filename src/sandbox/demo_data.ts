@@ -269,7 +269,8 @@ export function demoPointOfSale(): Record<string, unknown> {
     receiptTemplates: demoReceiptTemplates(),
     printKioskOrder: true,
     printWaitingOrder: false,
-    deliveryPriceForTakeAway: false,
+    // Take-away is charged at the delivery prices, so choosing it re-prices the lines.
+    deliveryPriceForTakeAway: true,
     lastMonthSession: "2025-01-31T23:00:00.000Z",
     lastYearSession: "2024-12-31T23:00:00.000Z",
     showCarts: true,
