@@ -81,6 +81,8 @@ export async function openTill(browser: Browser, options: TillOptions = {}): Pro
       orderHubUrl: sandbox.hub.url,
       directionsUrl: sandbox.directionsUrl,
       directionsKey: sandbox.directionsKey,
+      placesUrl: sandbox.placesUrl,
+      placesKey: sandbox.placesKey,
       backOfficeTimeoutMs: 5_000,
       kioskAddress: "127.0.0.1",
       kioskPort: 0,
