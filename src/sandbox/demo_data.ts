@@ -282,7 +282,8 @@ export function demoPointOfSale(): Record<string, unknown> {
     receiptTemplates: demoReceiptTemplates(),
     printKioskOrder: true,
     printWaitingOrder: false,
-    deliveryPriceForTakeAway: false,
+    // Take-away is charged at the delivery prices, so choosing it re-prices the lines.
+    deliveryPriceForTakeAway: true,
     ...demoClosureDates(new Date()),
     showCarts: true,
   };
