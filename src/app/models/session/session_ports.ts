@@ -5,6 +5,7 @@ import type { Printer } from "../printer";
 import type { OrderModel } from "../order/order";
 import type { BackOfficeAnswer, PointOfSale } from "../point_of_sale";
 import type { PosSession } from "../pos_session";
+import type { JournalStorage } from "./session_journal";
 
 // What the Session and the till-session service ask of the rest of the till. Start-up hands
 // them the real ones; the peripherals that are not there yet answer as absent.
@@ -133,6 +134,8 @@ export interface SessionPorts {
   tillSessions: () => TillSessions;
   clock: Clock;
   timers: Timers;
+  /** Where orders wait for the store's acknowledgement; the page's own storage by default. */
+  journal?: JournalStorage;
 }
 
 /** The local store, as far as the till-session service uses it. */

@@ -15,7 +15,14 @@ import { PaymentMethod } from "../payment";
 import { PointOfSale } from "../point_of_sale";
 import { PosClosureType } from "../pos_session";
 import { Session } from "./session";
-import { systemClock, systemTimers, type SessionBackOffice } from "./session_ports";
+import { MemoryJournalStorage } from "./session_journal";
+import {
+  systemClock,
+  systemTimers,
+  type SessionBackOffice,
+  type SessionPorts,
+  type SessionStore,
+} from "./session_ports";
 import {
   demoMerchantApi,
   fakeScreen,
@@ -75,7 +82,11 @@ function switchableBackOffice() {
   return { state, backOffice, live };
 }
 
-async function startTill(backOffice: SessionBackOffice, drawer: string[] = []) {
+async function startTill(
+  backOffice: SessionBackOffice,
+  drawer: string[] = [],
+  overrides: Partial<SessionPorts> = {},
+) {
   const tills = new PosSessionService({
     store: bed.store,
     backOffice: tillSessionBackOffice(restApi()),
@@ -97,6 +108,7 @@ async function startTill(backOffice: SessionBackOffice, drawer: string[] = []) {
       pointOfSale: () => pointOfSale,
       tillSessions: () => tills,
       printing: { openCashDrawer: async () => void drawer.push("open") },
+      ...overrides,
     }),
   );
   return { session, tills };
@@ -271,6 +283,85 @@ describe("the back office down, then up", () => {
     expect(orderCalls().sort()).toEqual(unsent.map((order) => "store " + order.privateId).sort());
     for (const order of unsent)
       expect(sandbox.store.orderByPrivateId(order.privateId)).not.toBeNull();
+    session.dispose();
+    tills.dispose();
+  });
+});
+
+/** The real store, whose order writes fail while `down` is set, as with the host away. */
+function flakyStore(state: { down: boolean }): SessionStore {
+  const store = bed.store;
+  return {
+    get session() {
+      return store.session;
+    },
+    storeSession: (session) => store.storeSession(session),
+    get orders() {
+      return store.orders;
+    },
+    storeOrder: async (order) => {
+      if (state.down) throw new Error("The device host is not reachable");
+      await store.storeOrder(order);
+    },
+    clearOrders: () => store.clearOrders(),
+    deleteOrders: (ids) => store.deleteOrders(ids),
+    storePos: (pos) => store.storePos(pos),
+    get printers() {
+      return store.printers;
+    },
+    storePrinters: (printers) => store.storePrinters(printers),
+  };
+}
+
+describe("the local store failing", () => {
+  it("writes a paid order again until the store takes it", async () => {
+    const { backOffice } = switchableBackOffice();
+    const state = { down: true };
+    const journal = new MemoryJournalStorage();
+    const { session, tills } = await startTill(backOffice, [], {
+      store: flakyStore(state),
+      journal,
+    });
+    const order = payCurrent(session);
+    await session.sends.idle();
+    expect(journal.length).toBe(1);
+    state.down = false;
+    await vi.waitFor(
+      async () => {
+        const rows = await bed.store.orders;
+        expect(rows.map((row) => [row.privateId, row.upToDateOnRemote])).toEqual([
+          [order.privateId, true],
+        ]);
+      },
+      { timeout: 5_000 },
+    );
+    expect(journal.length).toBe(0);
+    session.dispose();
+    tills.dispose();
+  });
+
+  it("stores and sends at the next start an order the store never acknowledged", async () => {
+    const { state: backOfficeState, backOffice } = switchableBackOffice();
+    const state = { down: true };
+    const journal = new MemoryJournalStorage();
+    let { session, tills } = await startTill(backOffice, [], { store: flakyStore(state), journal });
+    backOfficeState.ordersDown = true;
+    const order = payCurrent(session);
+    await session.sends.idle();
+    session.dispose();
+    tills.dispose();
+    expect(await bed.store.orders).toEqual([]);
+
+    // The page loads anew with the host and back office back: the journal is all it has.
+    state.down = false;
+    backOfficeState.ordersDown = false;
+    ({ session, tills } = await startTill(backOffice, [], { journal }));
+    expect(session.orders.map((held) => held.privateId)).toEqual([order.privateId]);
+    expect(session.currentOrder.number).toBe(2);
+    await settled(session);
+    expect(orderCalls()).toEqual(["store " + order.privateId]);
+    expect((await bed.store.orders).map((row) => row.upToDateOnRemote)).toEqual([true]);
+    expect(journal.length).toBe(0);
     session.dispose();
     tills.dispose();
   });

@@ -114,11 +114,33 @@ async function sendStore(session: Session, order: OrderModel): Promise<void> {
   }
 }
 
-export async function storeOrderLocally(session: Session, order: OrderModel): Promise<void> {
+export function storeOrderLocally(session: Session, order: OrderModel): Promise<void> {
+  return writeLocally(session, order, true);
+}
+
+/**
+ * Journals the order's state in the page first, then asks the store. A failed write is logged
+ * and tried again later while the till still holds that very state; the journal entry goes
+ * once a write of it is acknowledged and, with settle false, stays for a later final write.
+ */
+async function writeLocally(
+  session: Session,
+  order: OrderModel,
+  settle: boolean,
+  attempt = 0,
+): Promise<void> {
+  const json = session.journal.put(order);
   try {
     await session.ports.store.storeOrder(order);
+    if (settle) session.journal.settle(order.privateId, json);
   } catch (error) {
     logger.error(errorText(error), "STORE_ORDER_LOCALLY", errorStack(error));
+    session.journal.retry(order.privateId, attempt, (next) => {
+      // A newer state has its own write; a state the till no longer holds is not written.
+      if (!session.holds(order) || !session.journal.holds(order.privateId, json)) return;
+      if (order.toLocaleStorage().json !== json) return;
+      void writeLocally(session, order, settle, next);
+    });
   }
 }
 
@@ -126,14 +148,17 @@ export async function storeOrderLocally(session: Session, order: OrderModel): Pr
  * The row is written at once, so a till that stops while the back office is slow or down still
  * has the order, and again after the back-office attempt, so it carries that attempt's id. It
  * is not written for an order the till no longer holds: replaced by a newer copy (which writes
- * its own row) or settled and cleared by a day closure meanwhile.
+ * its own row) or settled and cleared by a day closure meanwhile. The order stays journaled
+ * until the last write is acknowledged, so a start after a lost host sends it again.
  */
 export async function storeOrder(session: Session, order: OrderModel): Promise<void> {
+  const journaled = session.journal.put(order);
   // Queued first: a refund asked for right after must find this send ahead of it.
   const sent = session.storeOrderOnServer(order);
-  if (session.holds(order)) await session.storeOrderLocally(order);
+  if (session.holds(order)) await writeLocally(session, order, false);
   await sent;
-  if (session.holds(order)) await session.storeOrderLocally(order);
+  if (session.holds(order)) await writeLocally(session, order, true);
+  else session.journal.settle(order.privateId, journaled);
 }
 
 /** Never raises. The refund waits for any send of the same order still in flight. */
