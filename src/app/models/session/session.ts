@@ -151,6 +151,7 @@ export class Session extends Notifier {
 
   override dispose(): void {
     this.journal.dispose();
+    this.sends.dispose(this.ports.timers);
     this._onNewBackgroundOrderSubscription?.();
     this._onNewBackgroundOrderSubscription = undefined;
     super.dispose();
@@ -283,8 +284,7 @@ export class Session extends Notifier {
   /** Only the orders kept from an earlier day. */
   async sendUnsentOrders(): Promise<void> {
     for (const order of this.unsentOrders.filter((kept) => kept.upToDateOnRemote !== true)) {
-      await this.storeOrder(order);
-      if (order.status === OrderStatus.refunded) await this.refundOrder(order);
+      await storing.resend(this, order);
     }
   }
 

@@ -57,6 +57,8 @@ export interface SessionBackOffice {
   closeSession(posId: string, closureType: number, isTestSession: boolean): Promise<JsonMap>;
   sendRectifications(body: JsonMap): Promise<void>;
   fetchPrinters(posId: string): Promise<PrintersAnswer>;
+  /** How long a call may wait for its answer (the host's proxy ends it then); 30 s if absent. */
+  timeoutMs?(): Promise<number>;
 }
 
 /** A printers answer as it came: its status and its UTF-8 body. */

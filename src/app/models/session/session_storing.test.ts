@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestHost, type TestHost } from "../../../host/test_host";
 import { startSandbox, type RunningSandbox } from "../../../sandbox/back_office";
-import { DEMO_POS_ID, demoFixtures } from "../../../sandbox/demo_data";
+import { DEMO_MERCHANT_KEY, DEMO_POS_ID, demoFixtures } from "../../../sandbox/demo_data";
+import { QuorvantApi } from "../../services/quorvant_api";
+import { encodeJson } from "../json";
 import { PosSessionService, tillSessionBackOffice } from "../../services/pos_session_service";
-import type { QuorvantApi } from "../../services/quorvant_api";
 import { Cashier } from "../cashier";
 import type { OrderModel } from "../order/order";
 import { OrderStatus } from "../order/order_enums";
@@ -40,7 +42,13 @@ let dataDir: string;
 let bed: TestBed;
 const anna = new Cashier({ id: "anna", firstname: "Anna" });
 
+let closedPort: number;
+
 beforeAll(async () => {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  closedPort = (probe.address() as { port: number }).port;
+  await new Promise((resolve) => probe.close(resolve));
   sandbox = await startSandbox({ fixtures: demoFixtures() });
   proxy = await startTestHost({ backOfficeUrl: sandbox.url });
 });
@@ -65,8 +73,8 @@ function restApi(origin = proxy.url): QuorvantApi {
 /** The back office, whose order service (store and refund) can be switched off. */
 function switchableBackOffice() {
   const live = restApi();
-  // Nothing listens on port 1: a refused connection, as when the back office is down.
-  const down = restApi("http://127.0.0.1:1");
+  // Nothing listens there: a refused connection, as when the back office is down.
+  const down = restApi(`http://127.0.0.1:${closedPort}`);
   const state = { ordersDown: false };
   const orders = () => (state.ordersDown ? down : live);
   const backOffice: SessionBackOffice = {
@@ -362,6 +370,113 @@ describe("the local store failing", () => {
     expect(orderCalls()).toEqual(["store " + order.privateId]);
     expect((await bed.store.orders).map((row) => row.upToDateOnRemote)).toEqual([true]);
     expect(journal.length).toBe(0);
+    session.dispose();
+    tills.dispose();
+  });
+});
+
+/**
+ * In front of the sandbox: the order store it is told to hold gets no answer, and is handed to
+ * the back office a moment after its client has left, as a slow server that finishes its
+ * requests does.
+ */
+async function latePassThrough(target: string) {
+  const state = { holdNext: false, held: false, landed: null as Promise<void> | null };
+  const forward = (req: http.IncomingMessage, body: Buffer) =>
+    fetch(target + req.url, {
+      method: req.method,
+      headers: Object.fromEntries(
+        ["authorization", "content-type", "accept"].flatMap((name) => {
+          const value = req.headers[name];
+          return typeof value === "string" ? [[name, value]] : [];
+        }),
+      ),
+      body: req.method === "GET" ? undefined : new Uint8Array(body),
+    });
+  const server = http.createServer(async (req, res) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks);
+    if (state.holdNext && req.url?.endsWith("orders/private")) {
+      state.holdNext = false;
+      state.held = true;
+      state.landed = new Promise((resolve) => {
+        req.socket.once("close", () =>
+          setTimeout(() => void forward(req, body).then(() => resolve()), 300),
+        );
+      });
+      return;
+    }
+    const answer = await forward(req, body);
+    res.writeHead(answer.status, { "content-type": answer.headers.get("content-type") ?? "" });
+    res.end(Buffer.from(await answer.arrayBuffer()));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    state,
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+describe("a back office slower than the time-out", () => {
+  it("ends with the till's latest state when it takes a timed-out send after a newer one", async () => {
+    const passThrough = await latePassThrough(sandbox.url);
+    const slowProxy = await startTestHost({
+      backOfficeUrl: passThrough.url,
+      backOfficeTimeoutMs: 1_000,
+    });
+    try {
+      const api = new QuorvantApi({
+        origin: slowProxy.url,
+        settings: { applicationKey: sandbox.applicationKey, timeoutMs: 1_000 },
+      });
+      api.merchantApiKey = DEMO_MERCHANT_KEY;
+      const { session, tills } = await startTill(api);
+      session.addCartItem(product({ id: "coffee", price: 2.5 }));
+      const order = session.currentOrder;
+      passThrough.state.holdNext = true;
+      session.storePendingOrder(order);
+      await vi.waitFor(() => expect(passThrough.state.held).toBe(true));
+      // Paid while the parked state is still on its way.
+      session.storePaidOrder(order);
+      await vi.waitFor(() => expect(passThrough.state.landed).not.toBeNull());
+      await passThrough.state.landed;
+      await session.sends.idle();
+      await vi.waitFor(() => expect(order.upToDateOnRemote).toBe(true), { timeout: 5_000 });
+
+      const { id: _held, ...atBackOffice } = sandbox.store.orderByPrivateId(order.privateId)!
+        .body as Record<string, unknown>;
+      const { id: _till, ...till } = JSON.parse(encodeJson(order.toSendBody(DEMO_POS_ID)));
+      console.info(`final status at the back office: ${JSON.stringify(atBackOffice["status"])}`);
+      expect(atBackOffice).toEqual(till);
+      session.dispose();
+      tills.dispose();
+    } finally {
+      await slowProxy.close();
+      await passThrough.close();
+    }
+  });
+});
+
+describe("refunds", () => {
+  it("sends a refund made while its order's store is in flight once, a resend included", async () => {
+    const { backOffice } = switchableBackOffice();
+    const { session, tills } = await startTill(backOffice);
+    sandbox.queueFault({ path: "orders/private", delayMs: 300 });
+    const order = payCurrent(session);
+    // The paid state is at the back office's door when the refund is asked for.
+    await vi.waitFor(() => expect(orderCalls()).toEqual(["store " + order.privateId]));
+    await session.refundOrder(order);
+    await settled(session);
+    await session.sendOrdersToResend();
+    await settled(session);
+
+    const refunds = orderCalls().filter((call) => call.startsWith("refund"));
+    expect(refunds).toEqual(["refund " + order.id]);
+    expect(sandbox.store.orderByPrivateId(order.privateId)?.refunded).toBe(true);
+    expect(order.upToDateOnRemote).toBe(true);
     session.dispose();
     tills.dispose();
   });
