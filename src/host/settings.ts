@@ -27,6 +27,10 @@ export interface Settings {
   directionsUrl: string;
   /** Its key, added by the host to each request; the page never has it. */
   directionsKey: string;
+  /** The places service of the customer address search (autocomplete, details); empty: none. */
+  placesUrl: string;
+  /** Its key, added by the host to each request; the page never has it. */
+  placesKey: string;
   remoteConfigUrl: string;
   remoteAppVersion: string;
   cloudPlatform: CloudPlatformOptions | null;
@@ -107,6 +111,8 @@ const KEYS: Record<string, { env: string; kind: Kind }> = {
   applicationKey: { env: "VELMIRA_APPLICATION_KEY", kind: "string" },
   directionsUrl: { env: "VELMIRA_DIRECTIONS_URL", kind: "url" },
   directionsKey: { env: "VELMIRA_DIRECTIONS_KEY", kind: "string" },
+  placesUrl: { env: "VELMIRA_PLACES_URL", kind: "url" },
+  placesKey: { env: "VELMIRA_PLACES_KEY", kind: "string" },
   remoteConfigUrl: { env: "VELMIRA_REMOTE_CONFIG_URL", kind: "string" },
   remoteAppVersion: { env: "VELMIRA_REMOTE_APP_VERSION", kind: "string" },
   cloudPlatform: { env: "VELMIRA_CLOUD_PLATFORM", kind: "cloud" },
@@ -144,6 +150,7 @@ const CLOUD_KEYS = ["apiKey", "appId", "messagingSenderId", "projectId", "storag
 const SECRET_SETTINGS = new Set([
   "applicationKey",
   "directionsKey",
+  "placesKey",
   "cloudPlatform",
   "merchantSubstituteCredential",
   "defaultCashierPin",
@@ -168,6 +175,8 @@ function defaults(): Settings {
     applicationKey: "",
     directionsUrl: "",
     directionsKey: "",
+    placesUrl: "",
+    placesKey: "",
     remoteConfigUrl: "",
     remoteAppVersion: "",
     cloudPlatform: null,

@@ -218,6 +218,18 @@ export function demoReport(closureName: string): string {
   ]);
 }
 
+/**
+ * The last month closure on the last day of the month before last and the last year closure on
+ * 31 December of the year before, in local time: a day closure offers exactly one month closure
+ * (the month after it) and no year closure.
+ */
+export function demoClosureDates(now: Date): { lastMonthSession: string; lastYearSession: string } {
+  return {
+    lastMonthSession: new Date(now.getFullYear(), now.getMonth() - 1, 0).toISOString(),
+    lastYearSession: new Date(now.getFullYear() - 1, 11, 31).toISOString(),
+  };
+}
+
 export function demoPointOfSale(): Record<string, unknown> {
   return {
     id: DEMO_POS_ID,
@@ -236,7 +248,11 @@ export function demoPointOfSale(): Record<string, unknown> {
       },
       hasBippers: true,
       hasLoyalty: true,
-      configuration: { quorvantApplicationUrl: null, quorvantBackOfficeUrl: null },
+      configuration: {
+        // The loyalty registration page is this address followed by "/registration".
+        quorvantApplicationUrl: "https://app.chez-velmira.example",
+        quorvantBackOfficeUrl: null,
+      },
       currency: "€",
     },
     paymentMerchantId: "",
@@ -265,9 +281,9 @@ export function demoPointOfSale(): Record<string, unknown> {
     receiptTemplates: demoReceiptTemplates(),
     printKioskOrder: true,
     printWaitingOrder: false,
-    deliveryPriceForTakeAway: false,
-    lastMonthSession: "2025-01-31T23:00:00.000Z",
-    lastYearSession: "2024-12-31T23:00:00.000Z",
+    // Take-away is charged at the delivery prices, so choosing it re-prices the lines.
+    deliveryPriceForTakeAway: true,
+    ...demoClosureDates(new Date()),
     showCarts: true,
   };
 }
@@ -461,4 +477,40 @@ export function demoFixtures(): SandboxFixtures {
     favoriteProductIds: ["p-burger", "p-nicoise", "p-cola"],
     externalOrders: [],
   };
+}
+
+/** The key the sandbox's places service answers to (a 39-character key like the real ones). */
+export const DEMO_PLACES_KEY = "velmira-demo-places-key-000000000000000";
+
+export interface DemoPlace {
+  placeId: string;
+  description: string;
+  /** The address as the service's microformat markup, entities escaped. */
+  adrAddress: string;
+  location: { lat: number; lng: number } | null;
+}
+
+/** The places service's addresses: one with an escaped "&", one without a postal code. */
+export function demoPlaces(): DemoPlace[] {
+  const span = (part: string, text: string) => `<span class="${part}">${text}</span>`;
+  return [
+    {
+      placeId: "place-gambetta",
+      description: "5 Cours Gambetta, Lyon, France",
+      adrAddress: `${span("street-address", "5 Cours Gambetta")}, ${span("postal-code", "69003")} ${span("locality", "Lyon")}, ${span("country-name", "France")}`,
+      location: { lat: 45.7533, lng: 4.8445 },
+    },
+    {
+      placeId: "place-curie",
+      description: "5 Cours Marie & Pierre Curie, Bordeaux, France",
+      adrAddress: `${span("street-address", "5 Cours Marie &amp; Pierre Curie")}, ${span("postal-code", "33000")} ${span("locality", "Bordeaux")}, ${span("country-name", "France")}`,
+      location: { lat: 44.8378, lng: -0.5792 },
+    },
+    {
+      placeId: "place-mirabeau",
+      description: "5 Cours Mirabeau, Aix-en-Provence, France",
+      adrAddress: `${span("street-address", "5 Cours Mirabeau")}, ${span("locality", "Aix-en-Provence")}, ${span("country-name", "France")}`,
+      location: { lat: 43.5263, lng: 5.4454 },
+    },
+  ];
 }
