@@ -64,6 +64,9 @@ export type ContractArgs<M, K extends keyof M> = Method<M, K>["args"] extends [
 
 export type ContractResult<M, K extends keyof M> = Awaited<Method<M, K>["result"]>;
 
+/** What a host method gives: a method without result may answer null (sent as null anyway). */
+type HostResult<R> = [R] extends [void] ? void | null : R;
+
 /** The app's typed view of one service over the bridge. */
 export interface ContractClient<M> {
   call<K extends keyof M & string>(
@@ -87,7 +90,7 @@ export type ContractMethods<M> = {
     args: ShapeOf<ContractArgs<M, K>>;
     run(
       args: NonNullable<ContractArgs<M, K>>,
-    ): ContractResult<M, K> | Promise<ContractResult<M, K>>;
+    ): HostResult<ContractResult<M, K>> | Promise<HostResult<ContractResult<M, K>>>;
   };
 };
 
