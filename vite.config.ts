@@ -9,6 +9,8 @@ export default defineConfig({
   build: {
     outDir: "../../dist/app",
     emptyOutDir: true,
+    // A stack logged by the till then names our files and lines.
+    sourcemap: true,
     // Served from the till's own host, never over a slow network: one bundle is fine.
     chunkSizeWarningLimit: 4096,
   },

@@ -1,0 +1,4 @@
+/** The cart panel's footer: totals and the order-level buttons. */
+export function CartFooter(_props: { updateCurrentPanel: () => void }) {
+  return null;
+}
