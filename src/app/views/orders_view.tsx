@@ -1,6 +1,9 @@
 import { useState } from "react";
 import { FocusedOrderNotifier } from "../models/focused_order_notifier";
-import { FocusedOrderContext, useFocusedOrderNotifier } from "../widgets/orders/focused_order_context";
+import {
+  FocusedOrderContext,
+  useFocusedOrderNotifier,
+} from "../widgets/orders/focused_order_context";
 import { FocusedOrderDetail } from "../widgets/orders/focused_order_detail";
 import { firstFocusedOrder } from "../widgets/orders/order_detail_state";
 import { OrdersPanel } from "../widgets/orders/orders_panel";

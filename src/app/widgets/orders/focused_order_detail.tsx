@@ -37,9 +37,7 @@ function hasKitchenPrinter(session: ScreenSession): boolean {
 export function showRefundConfirmationDialog(fr: boolean): Promise<boolean | undefined> {
   return showYesNoForm(fr ? "Rembourser la commande" : "Refund the order", {
     barrierDismissible: true,
-    content: fr
-      ? "Confirmer le remboursement de la commande ?"
-      : "Confirm the order's refund?",
+    content: fr ? "Confirmer le remboursement de la commande ?" : "Confirm the order's refund?",
   }).result;
 }
 

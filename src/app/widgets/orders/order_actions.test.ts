@@ -9,11 +9,7 @@ import { cart, line, product } from "../../models/order/order_test_fixtures";
 import { ReceiptType } from "../../models/receipt/receipt_type";
 import { Session } from "../../models/session/session";
 import type { SessionPorts } from "../../models/session/session_ports";
-import {
-  openTestBed,
-  sessionPorts,
-  type TestBed,
-} from "../../test_support/session_test_support";
+import { openTestBed, sessionPorts, type TestBed } from "../../test_support/session_test_support";
 import {
   ClickAndCollectAcceptances,
   OrderDetailActions,
@@ -193,10 +189,10 @@ describe("reprints from the detail", () => {
   const order = new OrderModel({ number: 7, status: OrderStatus.paid });
 
   it.each([
-    [ReceiptType.bill, "bill 7 {\"forcePrint\":true}"],
-    [ReceiptType.paymentReceipt, "payment 7 {\"forcePrint\":true}"],
-    [ReceiptType.orderReceipt, "order 7 {\"forcePrint\":true}"],
-    [ReceiptType.kitchenReceipt, "kitchen 7 {\"forcePrint\":true}"],
+    [ReceiptType.bill, 'bill 7 {"forcePrint":true}'],
+    [ReceiptType.paymentReceipt, 'payment 7 {"forcePrint":true}'],
+    [ReceiptType.orderReceipt, 'order 7 {"forcePrint":true}'],
+    [ReceiptType.kitchenReceipt, 'kitchen 7 {"forcePrint":true}'],
   ])("forces the print of %s", async (type, expected) => {
     const { session, printed } = recordingSession();
     await detail(session).actions.print(order, type);

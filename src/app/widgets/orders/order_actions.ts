@@ -49,7 +49,9 @@ export class ClickAndCollectAcceptances extends Notifier {
 export const clickAndCollectAcceptances = new ClickAndCollectAcceptances();
 
 export function acceptanceFailedText(texts: AppLocalizations): string {
-  return isFrench(texts) ? "Une erreur a eu lieu. Veuillez réessayer" : "An error occured. Try again";
+  return isFrench(texts)
+    ? "Une erreur a eu lieu. Veuillez réessayer"
+    : "An error occured. Try again";
 }
 
 export type DetailSession = Pick<

@@ -56,7 +56,11 @@ describe("the detail's buttons", () => {
     [OrderStatus.pending, ChannelType.pos, { first: "delete", third: "resume" }],
     [OrderStatus.draft, ChannelType.pos, { first: "delete", third: null }],
     [OrderStatus.waitingPayment, ChannelType.website, { first: "delete", third: "confirm" }],
-    [OrderStatus.paidWaitingValidation, ChannelType.deliveroo, { first: "delete", third: "confirm" }],
+    [
+      OrderStatus.paidWaitingValidation,
+      ChannelType.deliveroo,
+      { first: "delete", third: "confirm" },
+    ],
     [OrderStatus.pending, ChannelType.website, { first: "delete", third: "resume" }],
     [OrderStatus.waitingPayment, ChannelType.board, { first: "delete", third: "resume" }],
     [OrderStatus.sentToKitchen, ChannelType.board, { first: "delete", third: null }],
@@ -95,7 +99,12 @@ describe("the detail's totals", () => {
 
 describe("the orders view's first order", () => {
   const at = (minute: number, status: OrderStatus, isSchoolMode = false) =>
-    new OrderModel({ number: minute, status, isSchoolMode, date: new Date(2026, 0, 1, 12, minute) });
+    new OrderModel({
+      number: minute,
+      status,
+      isSchoolMode,
+      date: new Date(2026, 0, 1, 12, minute),
+    });
 
   it("is the newest waiting order of the till's training flag", () => {
     const orders = [

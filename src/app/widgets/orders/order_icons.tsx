@@ -14,8 +14,10 @@ export const serviceIcons: Record<ServiceIcon, IconDefinition> = {
   delivery: faMotorcycle,
 };
 
-export const channelIcons: Record<Exclude<ChannelMark, null>, { icon: IconDefinition; size: number }> =
-  {
-    kiosk: { icon: faMobileButton, size: 17 },
-    clickAndCollect: { icon: faLaptop, size: 15 },
-  };
+export const channelIcons: Record<
+  Exclude<ChannelMark, null>,
+  { icon: IconDefinition; size: number }
+> = {
+  kiosk: { icon: faMobileButton, size: 17 },
+  clickAndCollect: { icon: faLaptop, size: 15 },
+};

@@ -13,7 +13,13 @@ import styles from "./order_sections.module.css";
 // Every outside text (names, comments, products) is rendered as text.
 
 /** Amount, date, number and status chip, service type and the customer. */
-export function OrderHeaderSection({ order, chipGap = 5 }: { order: OrderModel; chipGap?: number }) {
+export function OrderHeaderSection({
+  order,
+  chipGap = 5,
+}: {
+  order: OrderModel;
+  chipGap?: number;
+}) {
   const texts = lcz();
   const status = orderStatusLook(texts, order.status);
   const customer = order.customer;

@@ -154,7 +154,7 @@ export function OrderItem({ order }: { order: OrderModel }) {
           <FontIcon icon={serviceIcons[serviceIconOf(order.serviceType)]} size={15} />
         </span>
         <span className={styles.number}>#{order.fullNumber}</span>
-        <span> - </span>
+        <span className={styles.separator}> - </span>
         <span style={{ color: status.color }} data-testid="order-item-status">
           {status.text}
         </span>
