@@ -86,6 +86,14 @@ describe("counts", () => {
     expect(fr.hours(count)).toBe(frHours);
   });
 
+  it.each([
+    [1, "Person", "Personne", "Beeper", "Bipeur"],
+    [2, "People", "Personnes", "Beepers", "Bipeurs"],
+  ])("name %i guests and pagers", (count, enPerson, frPerson, enBeeper, frBeeper) => {
+    expect([en.person(count), fr.person(count)]).toEqual([enPerson, frPerson]);
+    expect([en.beeper(count), fr.beeper(count)]).toEqual([enBeeper, frBeeper]);
+  });
+
   it.each([1.5, Number.NaN])("refuse %d, which is not a count", (count) => {
     expect(() => en.minutes(count)).toThrow(RangeError);
     expect(() => fr.hours(count)).toThrow(RangeError);

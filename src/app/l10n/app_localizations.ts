@@ -50,6 +50,10 @@ export interface AppLocalizations {
 
   minutes(count: number): string;
   hours(count: number): string;
+  /** A guest's word: "Person" for one, "People" for more. */
+  person(count: number): string;
+  /** The pager word: "Beeper" for one, "Beepers" for more. */
+  beeper(count: number): string;
 
   /** The select messages take the enumeration's index as a decimal text. */
   order_status(index: string): string;

@@ -203,6 +203,14 @@ export class AppLocalizationsEn implements AppLocalizations {
     checkCount(count);
     return count === 1 ? `${count} hour` : `${count} hours`;
   }
+  person(count: number): string {
+    checkCount(count);
+    return count === 1 ? "Person" : "People";
+  }
+  beeper(count: number): string {
+    checkCount(count);
+    return count === 1 ? "Beeper" : "Beepers";
+  }
 
   order_status(index: string): string {
     return selectText(orderStatuses, index);

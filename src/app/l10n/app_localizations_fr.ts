@@ -207,6 +207,12 @@ export class AppLocalizationsFr implements AppLocalizations {
   hours(count: number): string {
     return isOne(count) ? `${count} heure` : `${count} heures`;
   }
+  person(count: number): string {
+    return isOne(count) ? "Personne" : "Personnes";
+  }
+  beeper(count: number): string {
+    return isOne(count) ? "Bipeur" : "Bipeurs";
+  }
 
   order_status(index: string): string {
     return selectText(orderStatuses, index);

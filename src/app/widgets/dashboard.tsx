@@ -8,6 +8,7 @@ import { OrderStatus } from "../models/order/order_enums";
 import type { Session } from "../models/session/session";
 import { StatusHorizontalBar } from "./bars/status_horizontal_bar";
 import { VerticalMenuBar } from "./bars/vertical_menu_bar";
+import { watchCurrentOrder } from "./catalog/catalog_actions";
 import {
   NewOrderFromWebsiteDialog,
   type WebsiteOrderAnswer,
@@ -71,7 +72,8 @@ export function Dashboard({
 }: {
   application?: Pick<Application, "pos" | "backgroundOrderNotifier">;
 }) {
-  const { session, currentViewModel } = useSharedNotifiers();
+  const shared = useSharedNotifiers();
+  const { session, currentViewModel } = shared;
   const texts = lcz();
   const isSchoolMode = useNotifier(session, (notifier) => notifier.isSchoolMode);
   const view = useNotifier(currentViewModel, (model) => model.view);
@@ -90,6 +92,17 @@ export function Dashboard({
     for (const order of session.orders.filter(isWaitingWebsiteOrder)) void offer(order);
     return subscription;
   }, [application, session, texts]);
+
+  useEffect(
+    () =>
+      watchCurrentOrder({
+        session,
+        catalogView: shared.catalogView,
+        variants: shared.currentVariantsChoices,
+        combo: shared.currentComboChoices,
+      }),
+    [session, shared],
+  );
 
   return (
     <div

@@ -7,10 +7,12 @@ import { logFilesPlugin } from "./log_files";
 import { neptingPlugin } from "./nepting";
 import { nativeHostPlugin } from "./native_host";
 import { packageInfoPlugin } from "./package_info";
+import { placesPlugin } from "./places";
 import { presentationDisplaysPlugin } from "./presentation_displays";
 import { printerPlugin } from "./printer";
 import { rawTcpPlugin } from "./raw_tcp";
 import { reachabilityPlugin } from "./reachability";
+import { reportDocumentsPlugin } from "./report_documents";
 import { secureStoragePlugin } from "./secure_storage";
 import { serialPlugin } from "./serial";
 import { sqlitePlugin } from "./sqlite";
@@ -31,6 +33,7 @@ export function defaultPlugins(): PluginFactory[] {
     presentationDisplaysPlugin,
     backOfficePlugin,
     directionsPlugin,
+    placesPlugin,
     printerPlugin,
     imageFetchPlugin,
     rawTcpPlugin,
@@ -38,5 +41,6 @@ export function defaultPlugins(): PluginFactory[] {
     tcpServerPlugin,
     serialPlugin,
     neptingPlugin,
+    (context) => reportDocumentsPlugin(context),
   ];
 }

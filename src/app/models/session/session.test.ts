@@ -193,6 +193,27 @@ describe("editing", () => {
     expect(session.currentOrder.reward).toBeNull();
   });
 
+  it("drops the reward with the cart that held the only loyalty lines, not with another", async () => {
+    const session = await start();
+    const order = session.currentOrder;
+    session.addCartItem(cake);
+    session.addCart(order);
+    session.updateCurrentOrder(order);
+    session.addLoyaltyCartItem(coffee);
+    session.updateSelectedReward(reward);
+    const [plain, loyal] = order.carts;
+    session.removeCart(order, plain);
+    expect(order.reward).toBe(reward);
+    session.addCart(order);
+    session.updateCurrentOrder(order);
+    session.addCartItem(cake);
+    session.removeCart(order, loyal);
+    expect(order.reward).toBeNull();
+    expect(order.carts.flatMap((cart) => cart.items.map((item) => item.product.id))).toEqual([
+      "cake",
+    ]);
+  });
+
   it.each([
     [9, 10],
     [10, 10],

@@ -1,4 +1,13 @@
-import { endOfMonth, isBefore, isSameDay, isSameMonth, startOfMonth, startOfYear } from "date-fns";
+import {
+  addDays,
+  addYears,
+  endOfMonth,
+  isBefore,
+  isSameDay,
+  isSameMonth,
+  startOfMonth,
+  startOfYear,
+} from "date-fns";
 import { lczWithoutContext } from "../../l10n/app_localizations";
 import { logger } from "../../services/locator";
 import { readStringOr, type JsonMap } from "../json";
@@ -52,6 +61,19 @@ export class ClosureDateChecker {
   isLastDayOfPreviousYear(date: Date): boolean {
     return isSameDay(date, new Date(this.now.getFullYear() - 1, 11, 31));
   }
+}
+
+/**
+ * The first day of the month to close after the last month closure. A calendar day, not 24 hours:
+ * across a clock change 24 hours after midnight is still the same day.
+ */
+export function monthToClose(lastMonthSession: Date): Date {
+  return addDays(lastMonthSession, 1);
+}
+
+/** The year to close after the last year closure, in digits. */
+export function yearToClose(lastYearSession: Date): number {
+  return addYears(lastYearSession, 1).getFullYear();
 }
 
 export function monthlyReportRequired(session: Session): boolean {
@@ -114,6 +136,7 @@ export async function clearOrders(session: Session): Promise<void> {
   const settled = all.filter(isSettled);
   session.unsentOrders = all.filter((order) => !isSettled(order));
   session.sends.forget(settled.map((order) => order.privateId));
+  session.journal.forget(settled.map((order) => order.privateId));
   session.storeLocally();
   try {
     const store = session.ports.store;
@@ -154,7 +177,7 @@ export function collectedAmountByPaymentMethod(session: Session, method: Payment
   return sum;
 }
 
-/** Never raises: a failed transfer is only logged. */
+/** A failed transfer is logged, then raised, so the cashier is told and can try again. */
 export async function sendRectifications(
   session: Session,
   rectifications: readonly JsonMap[],
@@ -167,5 +190,6 @@ export async function sendRectifications(
     logger.error("SUCCESS", "SEND_RECTIFICATIONS");
   } catch (error) {
     logger.error("FAILED : " + errorText(error), "SEND_RECTIFICATIONS", errorStack(error));
+    throw error;
   }
 }

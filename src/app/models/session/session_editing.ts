@@ -40,6 +40,8 @@ export function addCart(order: OrderModel): void {
 export function removeCart(session: Session, order: OrderModel, cart: CartModel): void {
   const index = order.carts.indexOf(cart);
   if (index >= 0) order.carts.splice(index, 1);
+  // As with removing the last loyalty line: the reward goes with the lines that redeemed it.
+  if (!order.hasLoyaltyItems) order.reward = null;
   if (order.carts.length === 0) addCart(order);
   if (order.isEmpty) session.clearOrder(order);
 }

@@ -1,49 +1,15 @@
 import { faUserPlus } from "@fortawesome/free-solid-svg-icons/faUserPlus";
-import type { IconDefinition } from "@fortawesome/free-solid-svg-icons";
-import { useState, type ReactNode } from "react";
+import { useState } from "react";
 import { isFrench, lcz } from "../../l10n/app_localizations";
 import { ApplicationKey, findInstance } from "../../models/instance_registry";
 import type { PointOfSale } from "../../models/point_of_sale";
-import { FontIcon } from "../font_icon";
 import { useSession } from "../shared_notifiers";
 import { useNotifier } from "../use_notifier";
+import { CartHeaderButton } from "./cart_header_button";
 import styles from "./cart_header.module.css";
+import { HeaderActions } from "./header_actions";
 
-/** One of the header's order-wide buttons: an icon above a small label, 55 wide. */
-export function CartHeaderButton({
-  icon,
-  label,
-  onPressed,
-  enabled = true,
-  danger = false,
-  testId,
-}: {
-  icon: IconDefinition;
-  label: string;
-  onPressed: () => void;
-  enabled?: boolean;
-  /** Drawn red, as the delete button. */
-  danger?: boolean;
-  testId: string;
-}) {
-  return (
-    <button
-      type="button"
-      className={`${styles.headerButton} ${danger ? styles.danger : ""}`}
-      disabled={!enabled}
-      onClick={enabled ? onPressed : undefined}
-      data-testid={testId}
-    >
-      <FontIcon icon={icon} size={20} />
-      <span className={styles.headerButtonLabel}>{label}</span>
-    </button>
-  );
-}
-
-/** The header's buttons after the guests button, in order: pagers, pending, delete. */
-function HeaderActions(_props: { pos: PointOfSale }): ReactNode {
-  return null;
-}
+export { CartHeaderButton };
 
 /** The cart panel's header: the order number and the order-wide buttons. */
 export function CartPanelHeader({ pos: givenPos }: { pos?: PointOfSale } = {}) {

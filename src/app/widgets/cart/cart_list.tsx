@@ -54,11 +54,13 @@ export function Cart({
   const session = useSession();
   // On pointer-down, before any tap inside completes: line operations act on the current cart.
   const makeCurrent = isCurrent ? undefined : () => session.updateCurrentCart(cart);
+  // Payments are never lost with a cart: while the order holds some, the trash does nothing.
+  const paid = session.currentOrder.hasPayments;
   const removeCart = () => {
     // After the pointer event, so the cart is not removed under the handlers still running.
     setTimeout(() => {
       const order = session.currentOrder;
-      if (!order.carts.includes(cart)) return;
+      if (!order.carts.includes(cart) || order.hasPayments) return;
       session.removeCart(order, cart);
       session.updateCurrentOrder(order);
     }, 0);
@@ -80,12 +82,13 @@ export function Cart({
             <span>{title}</span>
           </div>
           <div
-            className={styles.cartTotal}
+            className={`${styles.cartTotal} ${paid ? styles.removeDisabled : ""}`}
             role="button"
             aria-label="Remove cart"
+            aria-disabled={paid}
             data-testid="cart-remove"
             data-cart-index={index}
-            onPointerDown={removeCart}
+            onPointerDown={paid ? undefined : removeCart}
           >
             <span data-testid="cart-amount">{cartAmount(cart)}</span>
             <span className={styles.currency}>{currencySymbol()}</span>

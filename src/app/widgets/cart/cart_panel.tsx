@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { OrderStep } from "../../models/order/order_enums";
+import { DiscountsPanel } from "../discounts/discounts_panel";
 import { useSession } from "../shared_notifiers";
 import { useNotifier } from "../use_notifier";
 import { CartFooter } from "./cart_footer";
@@ -25,12 +26,7 @@ export function CartPanel() {
     <div className={styles.cartPanel} data-testid="cart-panel">
       <CartPanelHeader />
       <div className={styles.body} data-testid="cart-panel-body">
-        {discountsShown ? (
-          // The discounts panel, closed again through updateCurrentPanel.
-          <div className={styles.discountsPlace} data-testid="cart-discounts-place" />
-        ) : (
-          <Carts />
-        )}
+        {discountsShown ? <DiscountsPanel updateCurrentPanel={updateCurrentPanel} /> : <Carts />}
       </div>
       {inCustomerForm || discountsShown ? null : (
         <CartFooter updateCurrentPanel={updateCurrentPanel} />

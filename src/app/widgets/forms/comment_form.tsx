@@ -93,6 +93,7 @@ export function CommentForm({
           {fr ? "Ticket(s) client" : "Customer receipt(s)"}
         </label>
       </div>
+      <hr className={styles.bottomRule} />
     </SmallForm>
   );
 }

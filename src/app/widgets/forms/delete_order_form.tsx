@@ -105,6 +105,7 @@ export function DeleteOrderForm({ close }: { close: (deletion?: Deletion) => voi
           />
         </>
       ) : null}
+      <hr className={styles.bottomRule} />
     </SmallForm>
   );
 }
