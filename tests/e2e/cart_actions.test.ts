@@ -126,6 +126,9 @@ describe("line actions", () => {
     await dialog.waitFor({ state: "detached" });
     const tart = cartLine(page, "p-tart");
     await expect.poll(() => tart.getByTestId("cart-line-amount").innerText()).toBe("9.50 €");
+    // The bar has slid out before the picture is taken.
+    const tartBar = tart.getByTestId("line-action-bar");
+    await expect.poll(() => tartBar.evaluate((el) => getComputedStyle(el).opacity)).toBe("0");
     await saveScreen(page, "cart-offered-and-fixed-price");
   });
 
