@@ -255,7 +255,8 @@ export function demoPointOfSale(): Record<string, unknown> {
       },
       currency: "€",
     },
-    paymentMerchantId: "",
+    // Card payments go through the payment terminal (its emulator on this machine).
+    paymentMerchantId: "DEMO-NEPTING-0001",
     sideScreen: {
       screenTemplateId: 3,
       medias: [{ mediaType: "IMAGE", position: "L", src: "/assets/images/quorvant.png" }],
@@ -330,6 +331,16 @@ function demoProducts() {
     product("p-water", "cat-drinks", "Eau minérale 50 cl", 2),
     product("p-lemonade", "cat-drinks", "Limonade maison", 3.5),
     product("p-coffee", "cat-drinks", "Café", 1.8, { tax: tax(10) }),
+    // Stock counted: one sold out, one still in stock.
+    product("p-iced-tea", "cat-drinks", "Thé glacé", 3.2, { manageStock: true, currentStock: 0 }),
+    product("p-orange-juice", "cat-drinks", "Jus d'orange pressé", 4, {
+      manageStock: true,
+      currentStock: 12,
+    }),
+    product("p-beer", "cat-drinks", "Bière bouteille 33 cl", 4.5, {
+      tax: tax(20),
+      ecoTaxAmountTaxIncluded: 0.1,
+    }),
   ];
   const fries = product("p-fries", "cat-sides", "Frites", 3.5);
   const salad = product("p-green-salad", "cat-sides", "Salade verte", 3);
@@ -358,12 +369,14 @@ function demoProducts() {
   });
   const tart = product("p-tart", "cat-desserts", "Tarte aux pommes", 4.5);
   const mousse = product("p-mousse", "cat-desserts", "Mousse au chocolat", 4);
+  // Chosen alone: it stands for none of the step's desserts.
+  const noDessert = product("p-no-dessert", "cat-menus", "Sans dessert", 0);
   const menu = product("p-menu", "cat-menus", "Menu burger", 16.9, {
     steps: [
       step("step-main", 1, "Plat", [burger]),
       step("step-side", 2, "Accompagnement", [fries, salad]),
       step("step-drink", 3, "Boisson", drinks.slice(0, 3)),
-      step("step-dessert", 4, "Dessert", [tart, mousse], true),
+      step("step-dessert", 4, "Dessert", [tart, mousse, noDessert], true),
     ],
   });
   return { drinks, fries, salad, burger, nicoise, pizza, tart, mousse, menu };
@@ -459,7 +472,41 @@ export function demoCustomers(): Record<string, unknown>[] {
       mobileNumber: "0698765432",
       totalPoints: 30,
       currentPoints: 30,
-      rewards: [],
+      // One reward of each kind: an amount, a percentage, a product and a pick in a category.
+      rewards: [
+        {
+          name: "3 € offerts",
+          id: "loyalty-program-1",
+          rewardId: "reward-3eur",
+          amount: 3,
+          percentage: null,
+          products: [],
+        },
+        {
+          name: "10 % de remise",
+          id: "loyalty-program-1",
+          rewardId: "reward-10pc",
+          amount: null,
+          percentage: 10,
+          products: [],
+        },
+        {
+          name: "Un café offert",
+          id: "loyalty-program-1",
+          rewardId: "reward-coffee",
+          amount: null,
+          percentage: null,
+          products: [{ productId: "p-coffee", productCategoryId: null, variantIds: [] }],
+        },
+        {
+          name: "Un dessert au choix",
+          id: "loyalty-program-1",
+          rewardId: "reward-dessert",
+          amount: null,
+          percentage: null,
+          products: [{ productId: null, productCategoryId: "cat-desserts", variantIds: [] }],
+        },
+      ],
       favoriteProducts: [],
     },
   ];

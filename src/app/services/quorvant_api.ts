@@ -162,6 +162,11 @@ export class QuorvantApi {
     return this.loading;
   }
 
+  /** How long each call waits for its answer. */
+  async timeoutMs(): Promise<number> {
+    return (await this.clientSettings()).timeoutMs;
+  }
+
   private url(path: string): string {
     return `${this.origin}${BACK_OFFICE_PREFIX}${path}`;
   }
