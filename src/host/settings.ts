@@ -6,6 +6,7 @@ import { NEPTING_SCENARIOS, type NeptingScenario } from "../platform/nepting";
 import type { CloudPlatformOptions } from "../platform/remote_config";
 import {
   DEFAULT_KIOSK_ALLOW_LIST,
+  DEFAULT_KIOSK_FRAME_TIMEOUT_MS,
   DEFAULT_KIOSK_MAX_CONNECTIONS,
   KIOSK_PORT,
 } from "../platform/tcp_server";
@@ -56,6 +57,8 @@ export interface Settings {
   /** Address ranges (CIDR) the kiosk server takes connections from; others are never read. */
   kioskAllowList: string[];
   kioskMaxConnections: number;
+  /** A kiosk connection that started a frame and has not completed it by then is closed. */
+  kioskFrameTimeoutMs: number;
   /** Announce the kiosk server by DNS-SD; off, the registration answers without announcing. */
   kioskAnnounce: boolean;
   /** The pager transmitter's serial device; empty: the first USB serial port. */
@@ -128,6 +131,7 @@ const KEYS: Record<string, { env: string; kind: Kind }> = {
   kioskPort: { env: "VELMIRA_KIOSK_PORT", kind: "port" },
   kioskAllowList: { env: "VELMIRA_KIOSK_ALLOW_LIST", kind: "cidrList" },
   kioskMaxConnections: { env: "VELMIRA_KIOSK_MAX_CONNECTIONS", kind: "count" },
+  kioskFrameTimeoutMs: { env: "VELMIRA_KIOSK_FRAME_TIMEOUT_MS", kind: "count" },
   kioskAnnounce: { env: "VELMIRA_KIOSK_ANNOUNCE", kind: "boolean" },
   serialPath: { env: "VELMIRA_SERIAL_PATH", kind: "string" },
   neptingScenario: { env: "VELMIRA_NEPTING_SCENARIO", kind: "neptingScenario" },
@@ -191,6 +195,7 @@ function defaults(): Settings {
     kioskPort: KIOSK_PORT,
     kioskAllowList: [...DEFAULT_KIOSK_ALLOW_LIST],
     kioskMaxConnections: DEFAULT_KIOSK_MAX_CONNECTIONS,
+    kioskFrameTimeoutMs: DEFAULT_KIOSK_FRAME_TIMEOUT_MS,
     kioskAnnounce: true,
     serialPath: "",
     neptingScenario: "approve",

@@ -110,7 +110,7 @@ describe("line actions", () => {
     await expect.poll(() => line.getByTestId("cart-line-amount").innerText()).toBe("0.00 €");
     expect(await line.getByTestId("cart-line-discount").innerText()).toBe("-11.00");
     const footer = page.getByTestId("cart-footer");
-    await footer.getByText("Discount", { exact: true }).waitFor();
+    await footer.getByTestId("footer-discounts").getByText("Discount", { exact: true }).waitFor();
     expect(await footer.getByTestId("footer-discount").innerText()).toBe("-11.00 €");
     expect(await toPay(page).innerText()).toBe("4.50 €");
 
@@ -126,6 +126,9 @@ describe("line actions", () => {
     await dialog.waitFor({ state: "detached" });
     const tart = cartLine(page, "p-tart");
     await expect.poll(() => tart.getByTestId("cart-line-amount").innerText()).toBe("9.50 €");
+    // The bar has slid out before the picture is taken.
+    const tartBar = tart.getByTestId("line-action-bar");
+    await expect.poll(() => tartBar.evaluate((el) => getComputedStyle(el).opacity)).toBe("0");
     await saveScreen(page, "cart-offered-and-fixed-price");
   });
 
@@ -167,15 +170,19 @@ describe("the pads", () => {
     await focusLine(page, "p-nicoise");
     await cartLine(page, "p-nicoise").getByTestId("line-action-price").click();
     const dialog = page.getByTestId("update-price-dialog");
-    const cases: [string[], string][] = [
-      [["."], ""],
-      [["1", "2", ".", "5", "0"], "12.50"],
-      [["7"], "12.50"],
-      [["quick-100", "5"], "1005"],
-      [["3", ".", "5", "quick-20"], "20"],
+    // Each sequence starts from an empty field unless it goes on from the one before.
+    const cases: [boolean, string[], string][] = [
+      [true, ["."], ""],
+      [true, ["1", "2", ".", "5", "0"], "12.50"],
+      [false, ["7"], "12.50"],
+      [true, ["1", "2", "."], "12."],
+      [false, ["."], "12."],
+      [true, ["quick-100", "5"], "1005"],
+      [true, ["3", ".", "5", "quick-20"], "20"],
+      [true, ["0", "0", "7"], "007"],
     ];
-    for (const [keys, expected] of cases) {
-      await dialog.getByTestId("pad-clear").click();
+    for (const [fresh, keys, expected] of cases) {
+      if (fresh) await dialog.getByTestId("pad-clear").click();
       await press(dialog, keys);
       expect(await field(dialog).inputValue(), keys.join(" ")).toBe(expected);
     }
@@ -325,7 +332,10 @@ describe("deleting", () => {
     await expect.poll(() => storedOrders().length).toBe(1);
     const [stored] = storedOrders();
     expect(stored.status).toBe(OrderStatus.discarded);
-    expect(stored.body.deletion).toMatchObject({ reason: 5, comment: "dropped on the floor" });
+    expect([stored.body.deletionReason, stored.body.deletionComment]).toEqual([
+      { id: 5 },
+      "dropped on the floor",
+    ]);
   });
 });
 
@@ -367,7 +377,7 @@ describe("the footer", () => {
     await cartLine(page, "p-beer").getByTestId("line-action-offer").click();
     await footer.getByText("Total after discount").waitFor();
     expect(await footer.getByTestId("footer-total-before").innerText()).toBe("15.50 €");
-    expect(await footer.getByText("Discount", { exact: true }).count()).toBe(1);
+    expect(await footer.getByTestId("footer-discounts").getByText("Discount").count()).toBe(1);
     await footer.getByTestId("footer-discount-remove").click();
     await footer.getByText("Total after discount").waitFor({ state: "detached" });
 

@@ -131,7 +131,7 @@ function PhoneField({ state, fr, narrow }: { state: CustomerFormState; fr: Fr; n
               value={country.code}
               title={fr ? country.frenchName : country.name}
             >
-              {`${country.code} ${country.dialCode}`}
+              {country.dialCode}
             </option>
           ))}
         </select>
@@ -166,6 +166,7 @@ function AddressSearchField({ state, fr }: { state: CustomerFormState; fr: Fr })
         value={state.texts.addressSearch}
         onChange={(event) => void state.autoCompleteSearch(event.target.value)}
       />
+      <PlaceSuggestions state={state} />
     </div>
   );
 }
@@ -338,14 +339,7 @@ function LoyaltyForm({ state, fr }: { state: CustomerFormState; fr: Fr }) {
           <NameFields state={state} fr={fr} />
           <BirthdateField state={state} fr={fr} />
           <PhoneField state={state} fr={fr} />
-          <TextField
-            state={state}
-            name="email"
-            label="Email*"
-            testId="email"
-            type="email"
-            inputMode="email"
-          />
+          <TextField state={state} name="email" label="Email*" testId="email" inputMode="email" />
         </div>
         <div className={styles.right}>
           <div className={styles.box}>
@@ -444,7 +438,6 @@ export function CustomerForm({ customer }: { customer: Customer | null }) {
             ) : (
               <DeliveryForm state={state} fr={fr} />
             )}
-            <PlaceSuggestions state={state} />
           </div>
         </div>
       </div>

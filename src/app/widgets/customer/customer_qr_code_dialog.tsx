@@ -7,6 +7,7 @@ import { ApplicationKey, findInstance } from "../../models/instance_registry";
 import { showDialog, type DialogHandle } from "../dialogs";
 import dialogStyles from "../dialogs.module.css";
 import { FontIcon } from "../font_icon";
+import { useDialogFocus } from "./dialog_focus";
 import { toastt } from "../toast";
 import { useNotifier } from "../use_notifier";
 import { CustomerCard, CustomerConfirm } from "./customer_card";
@@ -58,6 +59,8 @@ export function CustomerQrCodeDialog({
       role="dialog"
       aria-label={title}
       data-testid="customer-qr-code-dialog"
+      tabIndex={-1}
+      ref={useDialogFocus()}
     >
       <div className={styles.header}>
         <span>{title}</span>
