@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type { PluginFactory } from "./plugin";
 import { defaultPlugins } from "./plugins/index";
 import { startHost, type RunningHost } from "./server";
 import { loadSettings, type Settings } from "./settings";
@@ -22,13 +23,14 @@ export interface TestHost extends RunningHost {
 export async function startTestHost(
   overrides: Partial<Settings> = {},
   appDir = path.resolve("dist/app"),
+  plugins: PluginFactory[] = defaultPlugins(),
 ): Promise<TestHost> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "velmira-test-"));
   const settings = loadSettings(
     {},
     { port: 0, openBrowser: false, cloudPlatform: TEST_CLOUD_PLATFORM, ...overrides, dataDir },
   );
-  const host = await startHost({ settings, appDir, plugins: defaultPlugins() });
+  const host = await startHost({ settings, appDir, plugins });
   return {
     ...host,
     dataDir,

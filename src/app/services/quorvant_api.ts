@@ -69,6 +69,25 @@ export class BackOfficeError extends Error {
   }
 }
 
+/**
+ * The back office created the customer but reading them back failed: a retry must use their id
+ * rather than create them a second time.
+ */
+export class CustomerReadBackError extends Error {
+  constructor(
+    readonly customerId: string,
+    override readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = "CustomerReadBackError";
+    if (cause instanceof Error && cause.stack) this.stack = cause.stack;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** An operation that needs the merchant API key, started before any was set. */
 export class MerchantKeyMissingError extends Error {
   constructor() {
@@ -141,6 +160,11 @@ export class QuorvantApi {
       .then((settings) => (this.settings = settings))
       .finally(() => (this.loading = null));
     return this.loading;
+  }
+
+  /** How long each call waits for its answer. */
+  async timeoutMs(): Promise<number> {
+    return (await this.clientSettings()).timeoutMs;
   }
 
   private url(path: string): string {
@@ -275,7 +299,11 @@ export class QuorvantApi {
     }
     const newId = answer.json();
     if (typeof newId !== "string") throw new JsonReadError("The new customer's id must be a text");
-    return this.getCustomerById(newId);
+    try {
+      return await this.getCustomerById(newId);
+    } catch (error) {
+      throw new CustomerReadBackError(newId, error);
+    }
   }
 
   async updateCustomer(customerId: string, body: unknown): Promise<Customer> {

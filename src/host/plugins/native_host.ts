@@ -9,6 +9,8 @@ export interface NativeHostPlugin extends HostPlugin {
   readonly scansRequested: () => number;
   /** Answers a pending scan, as the camera scanner would. */
   answerScan(id: string): void;
+  /** Answers a pending scan without a code, as a scanner the cashier gave up does. */
+  answerEmptyScan(): void;
 }
 
 /** This machine has no native side: the model is a setting, scans are answered by a test hook. */
@@ -20,6 +22,7 @@ export function nativeHostPlugin(context: PluginContext): NativeHostPlugin {
     launched,
     scansRequested: () => scans,
     answerScan: (id) => context.emit(SCAN_RESPONSE_EVENT, { id }),
+    answerEmptyScan: () => context.emit(SCAN_RESPONSE_EVENT, {}),
     methods: {
       getPosModel: { args: {}, run: () => context.settings.posModel },
       scan: {
