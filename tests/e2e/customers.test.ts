@@ -93,9 +93,16 @@ describe("the customers' screens", () => {
       await saveScreen(page, "customer-table-dialog-many");
       await dialog.getByTestId("customer-table-dialog-close").click();
 
+      // A slow search: the field waits, disabled, with its dots.
+      till.sandbox.queueFault({ path: "customers/search", delayMs: 1_500 });
       await searchCustomer(page, "zzz");
+      await page.getByTestId("customer-lookup-dots").waitFor();
+      expect(await page.getByTestId("customer-lookup-text").isDisabled()).toBe(true);
+      expect(await page.getByTestId("customer-lookup-add").isDisabled()).toBe(true);
+      await saveScreen(page, "customer-lookup-busy");
       const notFound = page.getByTestId("customer-not-found-dialog");
       await eventually(() => notFound.textContent()).toContain("Customer not found");
+      await eventually(() => page.getByTestId("customer-lookup-dots").count()).toBe(0);
       expect(await notFound.textContent()).toContain("Would you like to add it?");
       await saveScreen(page, "customer-not-found");
       await notFound.getByRole("button", { name: "Yes" }).click();
