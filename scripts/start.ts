@@ -45,6 +45,10 @@ async function main(): Promise<void> {
     settings.directionsUrl = sandbox.directionsUrl;
     settings.directionsKey = sandbox.directionsKey;
   }
+  if (!settings.placesUrl) {
+    settings.placesUrl = sandbox.placesUrl;
+    settings.placesKey = sandbox.placesKey;
+  }
   if (!settings.remoteConfigUrl && !settings.remoteAppVersion)
     settings.remoteConfigUrl = `${sandbox.url}/remote-config`;
   settings.cloudPlatform ??= DEMO_CLOUD_PLATFORM;

@@ -25,6 +25,11 @@ export function sealText(key: Buffer, plain: string, context: string): string {
   return PREFIX + Buffer.concat([iv, cipher.getAuthTag(), body]).toString("base64");
 }
 
+/** Written by sealText (it may still fail to open). */
+export function isSealed(text: string): boolean {
+  return text.startsWith(PREFIX);
+}
+
 export function openText(key: Buffer, sealed: string, context: string): string {
   if (!sealed.startsWith(PREFIX)) throw new DecryptError("Not a sealed text");
   const bytes = Buffer.from(sealed.slice(PREFIX.length), "base64");

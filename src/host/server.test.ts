@@ -11,9 +11,9 @@ beforeAll(async () => {
 });
 afterAll(() => host.close());
 
-function open(query: string): Promise<WebSocket> {
+function open(query: string, origin?: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge${query}`);
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge${query}`, { origin });
     ws.once("open", () => resolve(ws));
     ws.once("error", reject);
     ws.once("unexpected-response", (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
@@ -60,6 +60,25 @@ describe("bridge", () => {
   ])("refuses a connection with %s", async (_name, query) => {
     await expect(open(query)).rejects.toThrow("HTTP 401");
   });
+
+  it.each([
+    ["another site", "http://rebound.example"],
+    ["another port of this machine", "http://127.0.0.1:1"],
+    ["the page's address over https", "https://127.0.0.1:PORT"],
+    ["an opaque origin", "null"],
+  ])("refuses the upgrade from a page of %s, even with the token", async (_name, origin) => {
+    await expect(
+      open(`?token=${host.token}`, origin.replace("PORT", String(host.port))),
+    ).rejects.toThrow("HTTP 403");
+  });
+
+  it.each(["http://127.0.0.1:PORT", "http://localhost:PORT"])(
+    "opens the bridge for the till's own page at %s",
+    async (origin) => {
+      const ws = await open(`?token=${host.token}`, origin.replace("PORT", String(host.port)));
+      ws.close();
+    },
+  );
 
   it("answers a call on a connection with the token", async () => {
     const ws = await open(`?token=${host.token}`);

@@ -119,6 +119,21 @@ export function isOwnHost(header: string | undefined, port: number): boolean {
   );
 }
 
+/**
+ * The till's own page sends its origin; a page of another site that reached the token some way
+ * must still not open the bridge. Clients that send no Origin (not a browser) are let through.
+ */
+export function isOwnOrigin(origin: string | undefined, port: number): boolean {
+  if (origin === undefined) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return url.protocol === "http:" && url.pathname === "/" && isOwnHost(url.host, port);
+}
+
 function answerOf(id: number, outcome: { result: unknown } | { error: BridgeError }): BridgeAnswer {
   if ("error" in outcome)
     return { id, error: { code: outcome.error.code, message: outcome.error.message } };
@@ -195,6 +210,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     if (url.pathname !== BRIDGE_PATH || !sameToken(url.searchParams.get("token"), token)) {
       socket.end("HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    if (!isOwnOrigin(req.headers.origin, port)) {
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit("connection", ws));

@@ -6,6 +6,7 @@ import { NEPTING_SCENARIOS, type NeptingScenario } from "../platform/nepting";
 import type { CloudPlatformOptions } from "../platform/remote_config";
 import {
   DEFAULT_KIOSK_ALLOW_LIST,
+  DEFAULT_KIOSK_FRAME_TIMEOUT_MS,
   DEFAULT_KIOSK_MAX_CONNECTIONS,
   KIOSK_PORT,
 } from "../platform/tcp_server";
@@ -26,6 +27,10 @@ export interface Settings {
   directionsUrl: string;
   /** Its key, added by the host to each request; the page never has it. */
   directionsKey: string;
+  /** The places service of the customer address search (autocomplete, details); empty: none. */
+  placesUrl: string;
+  /** Its key, added by the host to each request; the page never has it. */
+  placesKey: string;
   remoteConfigUrl: string;
   remoteAppVersion: string;
   cloudPlatform: CloudPlatformOptions | null;
@@ -52,6 +57,8 @@ export interface Settings {
   /** Address ranges (CIDR) the kiosk server takes connections from; others are never read. */
   kioskAllowList: string[];
   kioskMaxConnections: number;
+  /** A kiosk connection that started a frame and has not completed it by then is closed. */
+  kioskFrameTimeoutMs: number;
   /** Announce the kiosk server by DNS-SD; off, the registration answers without announcing. */
   kioskAnnounce: boolean;
   /** The pager transmitter's serial device; empty: the first USB serial port. */
@@ -104,6 +111,8 @@ const KEYS: Record<string, { env: string; kind: Kind }> = {
   applicationKey: { env: "VELMIRA_APPLICATION_KEY", kind: "string" },
   directionsUrl: { env: "VELMIRA_DIRECTIONS_URL", kind: "url" },
   directionsKey: { env: "VELMIRA_DIRECTIONS_KEY", kind: "string" },
+  placesUrl: { env: "VELMIRA_PLACES_URL", kind: "url" },
+  placesKey: { env: "VELMIRA_PLACES_KEY", kind: "string" },
   remoteConfigUrl: { env: "VELMIRA_REMOTE_CONFIG_URL", kind: "string" },
   remoteAppVersion: { env: "VELMIRA_REMOTE_APP_VERSION", kind: "string" },
   cloudPlatform: { env: "VELMIRA_CLOUD_PLATFORM", kind: "cloud" },
@@ -122,6 +131,7 @@ const KEYS: Record<string, { env: string; kind: Kind }> = {
   kioskPort: { env: "VELMIRA_KIOSK_PORT", kind: "port" },
   kioskAllowList: { env: "VELMIRA_KIOSK_ALLOW_LIST", kind: "cidrList" },
   kioskMaxConnections: { env: "VELMIRA_KIOSK_MAX_CONNECTIONS", kind: "count" },
+  kioskFrameTimeoutMs: { env: "VELMIRA_KIOSK_FRAME_TIMEOUT_MS", kind: "count" },
   kioskAnnounce: { env: "VELMIRA_KIOSK_ANNOUNCE", kind: "boolean" },
   serialPath: { env: "VELMIRA_SERIAL_PATH", kind: "string" },
   neptingScenario: { env: "VELMIRA_NEPTING_SCENARIO", kind: "neptingScenario" },
@@ -140,6 +150,7 @@ const CLOUD_KEYS = ["apiKey", "appId", "messagingSenderId", "projectId", "storag
 const SECRET_SETTINGS = new Set([
   "applicationKey",
   "directionsKey",
+  "placesKey",
   "cloudPlatform",
   "merchantSubstituteCredential",
   "defaultCashierPin",
@@ -164,6 +175,8 @@ function defaults(): Settings {
     applicationKey: "",
     directionsUrl: "",
     directionsKey: "",
+    placesUrl: "",
+    placesKey: "",
     remoteConfigUrl: "",
     remoteAppVersion: "",
     cloudPlatform: null,
@@ -182,6 +195,7 @@ function defaults(): Settings {
     kioskPort: KIOSK_PORT,
     kioskAllowList: [...DEFAULT_KIOSK_ALLOW_LIST],
     kioskMaxConnections: DEFAULT_KIOSK_MAX_CONNECTIONS,
+    kioskFrameTimeoutMs: DEFAULT_KIOSK_FRAME_TIMEOUT_MS,
     kioskAnnounce: true,
     serialPath: "",
     neptingScenario: "approve",

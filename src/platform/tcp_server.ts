@@ -30,6 +30,8 @@ export const DEFAULT_KIOSK_ALLOW_LIST: readonly string[] = [
 ];
 
 export const DEFAULT_KIOSK_MAX_CONNECTIONS = 32;
+/** How long a kiosk may take to complete a frame it has started. */
+export const DEFAULT_KIOSK_FRAME_TIMEOUT_MS = 30_000;
 
 export interface BoundServer {
   address: string;
@@ -105,5 +107,6 @@ export const CLOSED_BY_PEER = "Connection closed by the kiosk";
 export const CLOSED_INSIDE_FRAME = "Connection closed inside a frame";
 export const CLOSED_BY_TILL = "Connection closed by the till";
 export const CLOSED_BY_HOST = "Host shutting down";
+export const CLOSED_FRAME_TIME_OUT = "No complete frame within the time-out";
 
 export const NO_ADDRESS_ERROR = "Aucune addresse ip pour le ServerSocket";

@@ -6,9 +6,11 @@ import path from "node:path";
 import {
   DEMO_APPLICATION_KEY,
   DEMO_DIRECTIONS_KEY,
+  DEMO_PLACES_KEY,
   DEMO_ROUTE,
   DEMO_SIGN_IN_CODE,
   demoFixtures,
+  demoPlaces,
   demoReport,
   type SandboxFixtures,
 } from "./demo_data";
@@ -32,6 +34,8 @@ export interface SandboxOptions {
   applicationKey?: string;
   /** The key its directions service answers to. */
   directionsKey?: string;
+  /** The key its places service answers to. */
+  placesKey?: string;
 }
 
 /** One request as it reached the back office. */
@@ -65,6 +69,11 @@ export interface RunningSandbox {
   readonly directionsKey: string;
   /** The query of each directions request, as it arrived. */
   readonly directionsRequests: readonly Record<string, string>[];
+  /** The places service of the address search, "/places/autocomplete/json" and "/places/details/json" under it. */
+  readonly placesUrl: string;
+  readonly placesKey: string;
+  /** Each places request: the service ("autocomplete" or "details") and its query, as it arrived. */
+  readonly placesRequests: readonly { service: string; query: Record<string, string> }[];
   readonly store: SandboxStore;
   /** The push service's order hub, which takes the merchant keys as access tokens. */
   readonly hub: RunningOrderHub;
@@ -258,14 +267,14 @@ function route(store: SandboxStore, call: Call, res: http.ServerResponse): void 
     case "POST customers": {
       const body = objectBody(call.body);
       const id = `customer-${store.nextNumber("customer") + 100}`;
-      store.putCustomer(id, { ...body, id, createdDate: new Date().toISOString() });
+      store.putCustomer(id, customerRecord(body, id, null));
       return sendJson(res, id);
     }
     case "PUT customers/*": {
       const body = objectBody(call.body);
       const existing = store.customer(s[1]);
       if (!existing) throw new BadRequest("Unknown customer", 404);
-      const customer = { ...existing, ...body, id: s[1] };
+      const customer = customerRecord(body, s[1], existing);
       store.putCustomer(s[1], customer);
       return sendJson(res, customer);
     }
@@ -362,6 +371,113 @@ function operationOf(method: string, segments: string[]): string {
   return found?.operation ?? "";
 }
 
+const isTextOrNull = (v: unknown): v is string | null => v === null || typeof v === "string";
+const isNumberOrNull = (v: unknown): v is number | null =>
+  v === null || (typeof v === "number" && Number.isFinite(v));
+
+/**
+ * A customer body of the till turned into the record the back office keeps and answers: the
+ * e-mail under "_email", favourites as favourite-product entries (a null one is no favourite),
+ * the address with its id. An update keeps what it sends as null (e-mail, birth date, no
+ * favourite), and the stored coordinates while the address itself is unchanged.
+ */
+function customerRecord(body: Json, id: string, existing: Json | null): Json {
+  // A key the body leaves out keeps what is stored.
+  const kept = <T>(key: string, check: (v: unknown) => v is T, what: string, storedKey = key) =>
+    body[key] === undefined
+      ? ((existing?.[storedKey] as T | undefined) ?? null)
+      : field(body, key, check, what);
+  const gender = body.gender ?? existing?.gender ?? "F";
+  if (gender !== "M" && gender !== "F") throw new BadRequest('"gender" must be "M" or "F"');
+  const favorites = body.favoriteProducts === undefined ? [] : body.favoriteProducts;
+  if (!isList(favorites) || !favorites.every((entry) => entry === null || isObject(entry)))
+    throw new BadRequest('"favoriteProducts" must be a list of product objects or null');
+  const products = (favorites.filter(isObject) as Json[]).map((product) => ({
+    id: String(product.id ?? ""),
+    name: String(product.name ?? ""),
+    isLabel: false,
+    parentId: null,
+    children: null,
+  }));
+  const before = isObject(existing?.address) ? (existing.address as Json) : null;
+  let address: Json | null = before;
+  if (body.address !== undefined && body.address !== null) {
+    const sent = field(body, "address", isObject, "an object");
+    const line = (key: string) =>
+      sent[key] === undefined ? null : field(sent, key, isTextOrNull, "a text or null");
+    const number = (key: string) =>
+      sent[key] === undefined ? null : field(sent, key, isNumberOrNull, "a number or null");
+    address = {
+      id: before?.id ?? `address-${id}`,
+      addressLine1: line("addressLine1"),
+      addressLine2: line("addressLine2"),
+      zipCode: line("zipCode"),
+      city: line("city"),
+      state: line("state"),
+      area: sent.area ?? null,
+      country: null,
+      latitude: number("latitude"),
+      longitude: number("longitude"),
+    };
+    const samePlace =
+      before !== null &&
+      ["addressLine1", "zipCode", "city"].every((key) => (before[key] ?? null) === address![key]);
+    if (samePlace && address.latitude === null && address.longitude === null) {
+      address.latitude = (before.latitude as number | undefined) ?? null;
+      address.longitude = (before.longitude as number | undefined) ?? null;
+      address.state ??= (before.state as string | undefined) ?? null;
+    }
+  }
+  const { email: _sentEmail, ...stored } = existing ?? {};
+  return {
+    ...stored,
+    id,
+    createdDate: existing?.createdDate ?? new Date().toISOString(),
+    firstname: kept("firstname", isTextOrNull, "a text or null"),
+    lastname: kept("lastname", isTextOrNull, "a text or null"),
+    gender,
+    mobileNumber: kept("mobileNumber", isTextOrNull, "a text or null"),
+    // Sent as null, the stored e-mail and birth date stay.
+    _email: kept("email", isTextOrNull, "a text or null", "_email") ?? existing?._email ?? null,
+    birthdate: kept("birthdate", isTextOrNull, "a text or null") ?? existing?.birthdate ?? null,
+    comment: kept("comment", isTextOrNull, "a text or null"),
+    favoriteProducts: products.length > 0 ? products : (existing?.favoriteProducts ?? []),
+    address,
+    totalPoints: existing?.totalPoints ?? 0,
+    currentPoints: existing?.currentPoints ?? 0,
+    rewards: existing?.rewards ?? [],
+    totalExpenses: existing?.totalExpenses ?? [],
+  };
+}
+
+/** The places service's answers, from the demo places, for its own key. */
+function placesAnswer(service: string, query: URLSearchParams, key: string): unknown {
+  if (query.get("key") !== key) return { status: "REQUEST_DENIED", predictions: [] };
+  const places = demoPlaces();
+  if (service === "autocomplete") {
+    const input = (query.get("input") ?? "").trim().toLowerCase();
+    const found = input
+      ? places.filter((place) => place.description.toLowerCase().includes(input))
+      : [];
+    return {
+      status: found.length > 0 ? "OK" : "ZERO_RESULTS",
+      predictions: found.map((place) => ({
+        description: place.description,
+        place_id: place.placeId,
+      })),
+    };
+  }
+  const place = places.find((candidate) => candidate.placeId === query.get("place_id"));
+  if (!place) return { status: "NOT_FOUND" };
+  return {
+    status: "OK",
+    result: {
+      adr_address: place.adrAddress,
+      ...(place.location ? { geometry: { location: place.location } } : {}),
+    },
+  };
+}
+
 /** What the till's own orders collected, per payment method and channel, after the transfers. */
 function collectedAmounts(store: SandboxStore, isTest: boolean): Json[] {
   const totals = new Map<string, { method: number; channel: number; amount: number }>();
@@ -419,6 +535,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const applicationKey = options.applicationKey ?? DEMO_APPLICATION_KEY;
   const directionsKey = options.directionsKey ?? DEMO_DIRECTIONS_KEY;
   const directionsRequests: Record<string, string>[] = [];
+  const placesKey = options.placesKey ?? DEMO_PLACES_KEY;
+  const placesRequests: { service: string; query: Record<string, string> }[] = [];
   const ownFolder = options.dataDir === undefined;
   const folder = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), "velmira-sandbox-"));
   const store = new SandboxStore(folder);
@@ -462,6 +580,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       const query = new URLSearchParams(target.split(/\?(.*)/s)[1] ?? "");
       directionsRequests.push(Object.fromEntries(query));
       return sendJson(res, directionsAnswer(query, directionsKey));
+    }
+    const places = /^\/places\/(autocomplete|details)\/json$/.exec(target.split("?")[0]);
+    if (method === "GET" && places) {
+      const query = new URLSearchParams(target.split(/\?(.*)/s)[1] ?? "");
+      placesRequests.push({ service: places[1], query: Object.fromEntries(query) });
+      return sendJson(res, placesAnswer(places[1], query, placesKey));
     }
     if (!target.startsWith(SERVICE_PREFIX)) {
       req.resume();
@@ -527,6 +651,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     directionsUrl: `http://127.0.0.1:${port}/directions/json`,
     directionsKey,
     directionsRequests,
+    placesUrl: `http://127.0.0.1:${port}/places`,
+    placesKey,
+    placesRequests,
     store,
     hub,
     requests,
@@ -537,6 +664,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       store.reset(next);
       requests.length = 0;
       directionsRequests.length = 0;
+      placesRequests.length = 0;
       faults = [];
     },
     clearRequests() {

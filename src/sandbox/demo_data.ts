@@ -218,6 +218,18 @@ export function demoReport(closureName: string): string {
   ]);
 }
 
+/**
+ * The last month closure on the last day of the month before last and the last year closure on
+ * 31 December of the year before, in local time: a day closure offers exactly one month closure
+ * (the month after it) and no year closure.
+ */
+export function demoClosureDates(now: Date): { lastMonthSession: string; lastYearSession: string } {
+  return {
+    lastMonthSession: new Date(now.getFullYear(), now.getMonth() - 1, 0).toISOString(),
+    lastYearSession: new Date(now.getFullYear() - 1, 11, 31).toISOString(),
+  };
+}
+
 export function demoPointOfSale(): Record<string, unknown> {
   return {
     id: DEMO_POS_ID,
@@ -243,7 +255,8 @@ export function demoPointOfSale(): Record<string, unknown> {
       },
       currency: "€",
     },
-    paymentMerchantId: "",
+    // Card payments go through the payment terminal (its emulator on this machine).
+    paymentMerchantId: "DEMO-NEPTING-0001",
     sideScreen: {
       screenTemplateId: 3,
       medias: [{ mediaType: "IMAGE", position: "L", src: "/assets/images/quorvant.png" }],
@@ -269,9 +282,9 @@ export function demoPointOfSale(): Record<string, unknown> {
     receiptTemplates: demoReceiptTemplates(),
     printKioskOrder: true,
     printWaitingOrder: false,
-    deliveryPriceForTakeAway: false,
-    lastMonthSession: "2025-01-31T23:00:00.000Z",
-    lastYearSession: "2024-12-31T23:00:00.000Z",
+    // Take-away is charged at the delivery prices, so choosing it re-prices the lines.
+    deliveryPriceForTakeAway: true,
+    ...demoClosureDates(new Date()),
     showCarts: true,
   };
 }
@@ -318,6 +331,16 @@ function demoProducts() {
     product("p-water", "cat-drinks", "Eau minérale 50 cl", 2),
     product("p-lemonade", "cat-drinks", "Limonade maison", 3.5),
     product("p-coffee", "cat-drinks", "Café", 1.8, { tax: tax(10) }),
+    // Stock counted: one sold out, one still in stock.
+    product("p-iced-tea", "cat-drinks", "Thé glacé", 3.2, { manageStock: true, currentStock: 0 }),
+    product("p-orange-juice", "cat-drinks", "Jus d'orange pressé", 4, {
+      manageStock: true,
+      currentStock: 12,
+    }),
+    product("p-beer", "cat-drinks", "Bière bouteille 33 cl", 4.5, {
+      tax: tax(20),
+      ecoTaxAmountTaxIncluded: 0.1,
+    }),
   ];
   const fries = product("p-fries", "cat-sides", "Frites", 3.5);
   const salad = product("p-green-salad", "cat-sides", "Salade verte", 3);
@@ -346,12 +369,14 @@ function demoProducts() {
   });
   const tart = product("p-tart", "cat-desserts", "Tarte aux pommes", 4.5);
   const mousse = product("p-mousse", "cat-desserts", "Mousse au chocolat", 4);
+  // Chosen alone: it stands for none of the step's desserts.
+  const noDessert = product("p-no-dessert", "cat-menus", "Sans dessert", 0);
   const menu = product("p-menu", "cat-menus", "Menu burger", 16.9, {
     steps: [
       step("step-main", 1, "Plat", [burger]),
       step("step-side", 2, "Accompagnement", [fries, salad]),
       step("step-drink", 3, "Boisson", drinks.slice(0, 3)),
-      step("step-dessert", 4, "Dessert", [tart, mousse], true),
+      step("step-dessert", 4, "Dessert", [tart, mousse, noDessert], true),
     ],
   });
   return { drinks, fries, salad, burger, nicoise, pizza, tart, mousse, menu };
@@ -447,7 +472,41 @@ export function demoCustomers(): Record<string, unknown>[] {
       mobileNumber: "0698765432",
       totalPoints: 30,
       currentPoints: 30,
-      rewards: [],
+      // One reward of each kind: an amount, a percentage, a product and a pick in a category.
+      rewards: [
+        {
+          name: "3 € offerts",
+          id: "loyalty-program-1",
+          rewardId: "reward-3eur",
+          amount: 3,
+          percentage: null,
+          products: [],
+        },
+        {
+          name: "10 % de remise",
+          id: "loyalty-program-1",
+          rewardId: "reward-10pc",
+          amount: null,
+          percentage: 10,
+          products: [],
+        },
+        {
+          name: "Un café offert",
+          id: "loyalty-program-1",
+          rewardId: "reward-coffee",
+          amount: null,
+          percentage: null,
+          products: [{ productId: "p-coffee", productCategoryId: null, variantIds: [] }],
+        },
+        {
+          name: "Un dessert au choix",
+          id: "loyalty-program-1",
+          rewardId: "reward-dessert",
+          amount: null,
+          percentage: null,
+          products: [{ productId: null, productCategoryId: "cat-desserts", variantIds: [] }],
+        },
+      ],
       favoriteProducts: [],
     },
   ];
@@ -465,4 +524,40 @@ export function demoFixtures(): SandboxFixtures {
     favoriteProductIds: ["p-burger", "p-nicoise", "p-cola"],
     externalOrders: [],
   };
+}
+
+/** The key the sandbox's places service answers to (a 39-character key like the real ones). */
+export const DEMO_PLACES_KEY = "velmira-demo-places-key-000000000000000";
+
+export interface DemoPlace {
+  placeId: string;
+  description: string;
+  /** The address as the service's microformat markup, entities escaped. */
+  adrAddress: string;
+  location: { lat: number; lng: number } | null;
+}
+
+/** The places service's addresses: one with an escaped "&", one without a postal code. */
+export function demoPlaces(): DemoPlace[] {
+  const span = (part: string, text: string) => `<span class="${part}">${text}</span>`;
+  return [
+    {
+      placeId: "place-gambetta",
+      description: "5 Cours Gambetta, Lyon, France",
+      adrAddress: `${span("street-address", "5 Cours Gambetta")}, ${span("postal-code", "69003")} ${span("locality", "Lyon")}, ${span("country-name", "France")}`,
+      location: { lat: 45.7533, lng: 4.8445 },
+    },
+    {
+      placeId: "place-curie",
+      description: "5 Cours Marie & Pierre Curie, Bordeaux, France",
+      adrAddress: `${span("street-address", "5 Cours Marie &amp; Pierre Curie")}, ${span("postal-code", "33000")} ${span("locality", "Bordeaux")}, ${span("country-name", "France")}`,
+      location: { lat: 44.8378, lng: -0.5792 },
+    },
+    {
+      placeId: "place-mirabeau",
+      description: "5 Cours Mirabeau, Aix-en-Provence, France",
+      adrAddress: `${span("street-address", "5 Cours Mirabeau")}, ${span("locality", "Aix-en-Provence")}, ${span("country-name", "France")}`,
+      location: { lat: 43.5263, lng: 5.4454 },
+    },
+  ];
 }

@@ -213,7 +213,8 @@ export class CartItemModel implements ValueKey {
   }
 
   /** One text line per variant, in the order the variants first appear among the values. */
-  variantsChoicesToString(): string {
+  /** `piece` rewrites each outside name (the receipts keep each on its line). */
+  variantsChoicesToString(piece: (text: string) => string = (text) => text): string {
     const groups = new Map<unknown, string[]>();
     const unoffered = {};
     for (const value of this.selectedVariants) {
@@ -222,14 +223,14 @@ export class CartItemModel implements ValueKey {
           candidate.values.some((offered) => offered.equals(value)),
         ) ?? unoffered;
       const texts = groups.get(variant) ?? [];
-      texts.push(value.value);
+      texts.push(piece(value.value));
       groups.set(variant, texts);
     }
     return [...groups.values()].map((texts) => `-> ${texts.join(", ")}`).join("\n");
   }
 
   /** One text line per step number, ascending; price values never show. */
-  comboChoicesToString(): string {
+  comboChoicesToString(piece: (text: string) => string = (text) => text): string {
     const steps = [...new Set(this.selectedStepProducts.map((choice) => choice.step))].sort(
       (a, b) => a - b,
     );
@@ -237,7 +238,7 @@ export class CartItemModel implements ValueKey {
       .map((step) => {
         const entries = this.selectedStepProducts
           .filter((choice) => choice.step === step)
-          .map((choice) => `${choice.product.name} ${choice.variantsChoicesName}`.trim());
+          .map((choice) => piece(`${choice.product.name} ${choice.variantsChoicesName}`.trim()));
         return `-> ${entries.join(", ")}`;
       })
       .join("\n");

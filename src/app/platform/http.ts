@@ -1,8 +1,12 @@
 /** A request that got no answer: no network, a refused or dropped connection, or a time-out. */
 export class HttpTransportError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  /** The connection was refused: the request never left, so it cannot land later. */
+  readonly neverSent: boolean;
+
+  constructor(message: string, options?: { cause?: unknown; neverSent?: boolean }) {
     super(message, options);
     this.name = "HttpTransportError";
+    this.neverSent = options?.neverSent ?? false;
   }
 }
 
@@ -46,7 +50,10 @@ export async function httpSend(request: HttpRequest): Promise<HttpAnswer> {
     }
     const cause = (error as { cause?: { code?: string; message?: string } })?.cause;
     const detail = cause?.code ?? cause?.message ?? (error as Error)?.message ?? String(error);
-    throw new HttpTransportError(`Connection failed: ${detail}`, { cause: error });
+    throw new HttpTransportError(`Connection failed: ${detail}`, {
+      cause: error,
+      neverSent: cause?.code === "ECONNREFUSED",
+    });
   }
 }
 

@@ -13,13 +13,16 @@ import { OrderModel } from "../models/order/order";
 import { PaymentCollection } from "../models/payment_collection";
 import { ProductModel } from "../models/product";
 import { bodyText, httpSend, utf8Body, type HttpAnswer, type HttpRequest } from "../platform/http";
-import { bridge } from "../platform/platform";
+import { contractClient } from "../platform/platform";
 import {
   BACK_OFFICE_CHANNEL,
   BACK_OFFICE_PREFIX,
   type BackOfficeClientSettings,
+  type BackOfficeMethods,
 } from "../../platform/back_office";
 import { logger } from "./locator";
+
+const backOfficeHost = contractClient<BackOfficeMethods>(BACK_OFFICE_CHANNEL);
 
 /** A back-office answer as it came: its status, and its body in the two readings callers use. */
 export class ApiResponse {
@@ -64,6 +67,25 @@ export class BackOfficeError extends Error {
   }
 
   // Callers show and log it as the plain text it is.
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * The back office created the customer but reading them back failed: a retry must use their id
+ * rather than create them a second time.
+ */
+export class CustomerReadBackError extends Error {
+  constructor(
+    readonly customerId: string,
+    override readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = "CustomerReadBackError";
+    if (cause instanceof Error && cause.stack) this.stack = cause.stack;
+  }
+
   override toString(): string {
     return this.message;
   }
@@ -136,11 +158,16 @@ export class QuorvantApi {
 
   private async clientSettings(): Promise<BackOfficeClientSettings> {
     if (this.settings) return this.settings;
-    this.loading ??= bridge()
-      .call<BackOfficeClientSettings>(BACK_OFFICE_CHANNEL, "clientSettings")
+    this.loading ??= backOfficeHost
+      .call("clientSettings")
       .then((settings) => (this.settings = settings))
       .finally(() => (this.loading = null));
     return this.loading;
+  }
+
+  /** How long each call waits for its answer. */
+  async timeoutMs(): Promise<number> {
+    return (await this.clientSettings()).timeoutMs;
   }
 
   private url(path: string): string {
@@ -275,7 +302,11 @@ export class QuorvantApi {
     }
     const newId = answer.json();
     if (typeof newId !== "string") throw new JsonReadError("The new customer's id must be a text");
-    return this.getCustomerById(newId);
+    try {
+      return await this.getCustomerById(newId);
+    } catch (error) {
+      throw new CustomerReadBackError(newId, error);
+    }
   }
 
   async updateCustomer(customerId: string, body: unknown): Promise<Customer> {

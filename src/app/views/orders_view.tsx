@@ -1,32 +1,32 @@
-import { createContext, useContext, useState } from "react";
+import { useState } from "react";
 import { FocusedOrderNotifier } from "../models/focused_order_notifier";
+import {
+  FocusedOrderContext,
+  useFocusedOrderNotifier,
+} from "../widgets/orders/focused_order_context";
 import { FocusedOrderDetail } from "../widgets/orders/focused_order_detail";
+import { firstFocusedOrder } from "../widgets/orders/order_detail_state";
 import { OrdersPanel } from "../widgets/orders/orders_panel";
 import { useSession } from "../widgets/shared_notifiers";
 import { useNotifier } from "../widgets/use_notifier";
 import styles from "./views.module.css";
 
-const FocusedOrderContext = createContext<FocusedOrderNotifier | null>(null);
-
-/** The orders view's focused order, for the orders panel and the detail. */
-export function useFocusedOrderNotifier(): FocusedOrderNotifier {
-  const notifier = useContext(FocusedOrderContext);
-  if (notifier === null) throw new Error("useFocusedOrderNotifier outside the orders view");
-  return notifier;
-}
+export { useFocusedOrderNotifier } from "../widgets/orders/focused_order_context";
 
 function FocusedOrder() {
   const notifier = useFocusedOrderNotifier();
-  const order = useNotifier(notifier, (focused) => focused.value);
+  useNotifier(notifier);
+  const order = notifier.value;
   return order === null ? null : <FocusedOrderDetail order={order} />;
 }
 
-/** Reviewing orders: the detail of the focused order under the orders panel. */
+/** Reviewing orders: the orders panel over the detail of the focused order. */
 export function OrdersView() {
   const session = useSession();
-  // Made when first drawn, with the newest pending order; a new one each time the view comes back.
+  // Made when first drawn, with the newest waiting order the list can show; anew each time the
+  // view comes back.
   const [focusedOrderNotifier] = useState(
-    () => new FocusedOrderNotifier(session.pendingOrders[0] ?? null),
+    () => new FocusedOrderNotifier(firstFocusedOrder(session.orders, session.isSchoolMode)),
   );
   return (
     <FocusedOrderContext.Provider value={focusedOrderNotifier}>

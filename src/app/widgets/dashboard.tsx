@@ -1,7 +1,6 @@
 import { useEffect } from "react";
-import { isFrench, lcz, type AppLocalizations } from "../l10n/app_localizations";
+import { lcz, type AppLocalizations } from "../l10n/app_localizations";
 import type { Application } from "../models/application";
-import type { Deletion } from "../models/deletion";
 import { ViewType } from "../models/current_view_model";
 import { ApplicationKey, findInstance } from "../models/instance_registry";
 import type { OrderModel } from "../models/order/order";
@@ -9,10 +8,12 @@ import { OrderStatus } from "../models/order/order_enums";
 import type { Session } from "../models/session/session";
 import { StatusHorizontalBar } from "./bars/status_horizontal_bar";
 import { VerticalMenuBar } from "./bars/vertical_menu_bar";
+import { watchCurrentOrder } from "./catalog/catalog_actions";
 import {
   NewOrderFromWebsiteDialog,
   type WebsiteOrderAnswer,
 } from "./orders/new_order_from_website_dialog";
+import { acceptanceFailedText, clickAndCollectAcceptances } from "./orders/order_actions";
 import { logger } from "../services/locator";
 import { MenuView } from "../views/menu_view";
 import { OrdersView } from "../views/orders_view";
@@ -56,15 +57,12 @@ export async function offerWebsiteOrder(
     ordersWithDialog.delete(order.privateId);
   }
   if (answer?.action === "ACCEPTED") {
-    if (!(await session.acceptClickAndCollectOrder(order))) {
-      toastt(
-        isFrench(texts())
-          ? "Une erreur a eu lieu. Veuillez réessayer"
-          : "An error occured. Try again",
-      );
+    // Through the shared list, so the order's detail offers nothing while it runs.
+    if (!(await clickAndCollectAcceptances.accept(session, order))) {
+      toastt(acceptanceFailedText(texts()));
     }
   } else if (answer?.action === "REFUSED") {
-    session.discardOrder(order, answer.deletion as Deletion);
+    session.discardOrder(order, answer.deletion);
   }
 }
 
@@ -74,7 +72,8 @@ export function Dashboard({
 }: {
   application?: Pick<Application, "pos" | "backgroundOrderNotifier">;
 }) {
-  const { session, currentViewModel } = useSharedNotifiers();
+  const shared = useSharedNotifiers();
+  const { session, currentViewModel } = shared;
   const texts = lcz();
   const isSchoolMode = useNotifier(session, (notifier) => notifier.isSchoolMode);
   const view = useNotifier(currentViewModel, (model) => model.view);
@@ -93,6 +92,17 @@ export function Dashboard({
     for (const order of session.orders.filter(isWaitingWebsiteOrder)) void offer(order);
     return subscription;
   }, [application, session, texts]);
+
+  useEffect(
+    () =>
+      watchCurrentOrder({
+        session,
+        catalogView: shared.catalogView,
+        variants: shared.currentVariantsChoices,
+        combo: shared.currentComboChoices,
+      }),
+    [session, shared],
+  );
 
   return (
     <div

@@ -7,6 +7,7 @@ import { logFilesPlugin } from "./log_files";
 import { neptingPlugin } from "./nepting";
 import { nativeHostPlugin } from "./native_host";
 import { packageInfoPlugin } from "./package_info";
+import { placesPlugin } from "./places";
 import { presentationDisplaysPlugin } from "./presentation_displays";
 import { printerPlugin } from "./printer";
 import { rawTcpPlugin } from "./raw_tcp";
@@ -32,6 +33,7 @@ export function defaultPlugins(): PluginFactory[] {
     presentationDisplaysPlugin,
     backOfficePlugin,
     directionsPlugin,
+    placesPlugin,
     printerPlugin,
     imageFetchPlugin,
     rawTcpPlugin,

@@ -1,5 +1,9 @@
-import { NATIVE_HOST_CHANNEL, SCAN_RESPONSE_EVENT } from "../../platform/native_host";
-import type { HostPlugin, PluginContext } from "../plugin";
+import {
+  NATIVE_HOST_CHANNEL,
+  SCAN_RESPONSE_EVENT,
+  type NativeHostMethods,
+} from "../../platform/native_host";
+import { type HostPlugin, type PluginContext, contractMethods } from "../plugin";
 
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)*$/;
 
@@ -9,6 +13,8 @@ export interface NativeHostPlugin extends HostPlugin {
   readonly scansRequested: () => number;
   /** Answers a pending scan, as the camera scanner would. */
   answerScan(id: string): void;
+  /** Answers a pending scan without a code, as a scanner the cashier gave up does. */
+  answerEmptyScan(): void;
 }
 
 /** This machine has no native side: the model is a setting, scans are answered by a test hook. */
@@ -20,7 +26,8 @@ export function nativeHostPlugin(context: PluginContext): NativeHostPlugin {
     launched,
     scansRequested: () => scans,
     answerScan: (id) => context.emit(SCAN_RESPONSE_EVENT, { id }),
-    methods: {
+    answerEmptyScan: () => context.emit(SCAN_RESPONSE_EVENT, {}),
+    methods: contractMethods<NativeHostMethods>({
       getPosModel: { args: {}, run: () => context.settings.posModel },
       scan: {
         args: {},
@@ -39,6 +46,6 @@ export function nativeHostPlugin(context: PluginContext): NativeHostPlugin {
           return true;
         },
       },
-    },
+    }),
   };
 }

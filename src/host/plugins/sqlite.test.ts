@@ -75,6 +75,26 @@ describe("opening", () => {
     expect(await call("listRows", { table: "orders" })).toEqual(['{"privateId":"o-1"}']);
   });
 
+  it("seals the plain cashier and session rows of a version-2 file, which then read back", async () => {
+    makeVersion2();
+    const cashiers = '[{"id":"anna","pin":"24680"}]';
+    const session = '{"json":"{\\"isActive\\":true}"}';
+    const db = new Database(file);
+    db.prepare("INSERT INTO cashiers (json) VALUES (?)").run(cashiers);
+    db.prepare("INSERT INTO session (json) VALUES (?)").run(session);
+    db.close();
+    await call<DatabaseOpening>("open");
+    expect(await call("readSingle", { table: "cashiers" })).toEqual({
+      json: cashiers,
+      undecryptable: false,
+    });
+    expect(await call("readSingle", { table: "session" })).toEqual({
+      json: session,
+      undecryptable: false,
+    });
+    expect(fileBytes()).not.toContain("24680");
+  });
+
   it("refuses a file of a newer version on every call and leaves it as it was", async () => {
     const db = new Database(file);
     db.exec("CREATE TABLE pos (json TEXT)");

@@ -16,10 +16,11 @@ import {
   type SingleRow,
   type SingleRowTable,
   type SingleRowWrite,
+  type SqliteMethods,
   type StoreTable,
 } from "../../platform/sqlite";
-import { openText, sealText } from "../crypto";
-import type { HostPlugin, PluginContext } from "../plugin";
+import { isSealed, openText, sealText } from "../crypto";
+import { contractMethods, type HostPlugin, type PluginContext } from "../plugin";
 import { SecureStore } from "./secure_storage";
 
 const MAX_KEY_LENGTH = 256;
@@ -65,14 +66,40 @@ function rowKey(args: Record<string, unknown>): string {
   return key;
 }
 
+/** Seals the json of a row of an encrypted table. */
+export type RowSealer = (table: StoreTable, json: string) => string;
+
+/**
+ * An earlier version kept the cashiers and the session in plain text; read as sealed rows they
+ * would be lost (the signed-in cashier, the cashier list). The upgrade seals them in place.
+ */
+function sealPlainRows(db: Database.Database, seal: RowSealer): void {
+  for (const table of ENCRYPTED_TABLES) {
+    const rows = db.prepare(`SELECT rowid AS id, json FROM ${table}`).all() as {
+      id: number;
+      json: string | null;
+    }[];
+    const update = db.prepare(`UPDATE ${table} SET json = ? WHERE rowid = ?`);
+    for (const row of rows) {
+      if (row.json === null || isSealed(row.json)) continue;
+      update.run(seal(table, row.json), row.id);
+    }
+  }
+}
+
 /** Opens the file at schema version 3: create, upgrade, then the list of names. */
-export function openDatabase(file: string): { db: Database.Database; opening: DatabaseOpening } {
+export function openDatabase(
+  file: string,
+  seal: RowSealer,
+): { db: Database.Database; opening: DatabaseOpening } {
   mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   try {
     db.pragma("journal_mode = WAL");
     // An acknowledged write must survive a power cut.
     db.pragma("synchronous = FULL");
+    // Rewritten and deleted rows leave no plain text behind in the file's free space.
+    db.pragma("secure_delete = ON");
     let created: number | null = null;
     let upgraded: DatabaseOpening["upgraded"] = null;
     db.transaction(() => {
@@ -86,10 +113,13 @@ export function openDatabase(file: string): { db: Database.Database; opening: Da
       } else if (version < DATABASE_VERSION) {
         db.exec("DROP TABLE IF EXISTS ordersToResend");
         if (version < 3) db.exec(CREATE.posSessions);
+        sealPlainRows(db, seal);
         upgraded = { oldVersion: version, newVersion: DATABASE_VERSION };
       }
       if (version !== DATABASE_VERSION) db.pragma(`user_version = ${DATABASE_VERSION}`);
     }).immediate();
+    // The plain rows' old pages go from the main file at once, not at some later checkpoint.
+    if (upgraded !== null) db.pragma("wal_checkpoint(TRUNCATE)");
     return { db, opening: { path: file, created, upgraded, names: [] } };
   } catch (error) {
     db.close();
@@ -109,7 +139,7 @@ export function sqlitePlugin(context: PluginContext): SqlitePlugin {
     if (openError) throw openError;
     if (!db) {
       try {
-        const opened = openDatabase(file);
+        const opened = openDatabase(file, sealRow);
         db = opened.db;
         firstOpening = opened.opening;
       } catch (error) {
@@ -123,8 +153,9 @@ export function sqlitePlugin(context: PluginContext): SqlitePlugin {
   const key = (): Buffer =>
     (columnKey ??= new SecureStore(context.settings.dataDir).hostSecret("databaseKey"));
   const encrypted = (table: StoreTable) => ENCRYPTED_TABLES.includes(table);
+  const sealRow: RowSealer = (table, json) => sealText(key(), json, table);
   const seal = (table: StoreTable, json: string) =>
-    encrypted(table) ? sealText(key(), json, table) : json;
+    encrypted(table) ? sealRow(table, json) : json;
 
   const readSingle = (table: SingleRowTable): SingleRow | null => {
     const row = database().prepare(`SELECT json FROM ${table} LIMIT 1`).get() as
@@ -171,7 +202,7 @@ export function sqlitePlugin(context: PluginContext): SqlitePlugin {
   return {
     channel: SQLITE_CHANNEL,
     file,
-    methods: {
+    methods: contractMethods<SqliteMethods>({
       open: {
         args: {},
         run: (): DatabaseOpening => {
@@ -253,7 +284,7 @@ export function sqlitePlugin(context: PluginContext): SqlitePlugin {
           return { deleted };
         },
       },
-    },
+    }),
     close() {
       db?.close();
       db = null;

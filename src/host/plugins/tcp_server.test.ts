@@ -5,6 +5,7 @@ import { decodeJson } from "../../app/models/json";
 import {
   CLOSED_BY_PEER,
   CLOSED_BY_TILL,
+  CLOSED_FRAME_TIME_OUT,
   CLOSED_INSIDE_FRAME,
   CONNECT_EVENT,
   DISCONNECT_EVENT,
@@ -170,6 +171,34 @@ describe("kiosk server over TCP on 127.0.0.1", () => {
     good.write(frame(ORDER));
     const messages = await page.until<MessageEvent>(MESSAGE_EVENT, 2);
     expect(messages[1]).toEqual({ id: ids.good, seq: 1, text: ORDER });
+  });
+
+  it("frees the slots of links that leave a frame unfinished, and a kiosk's order then arrives", async () => {
+    // The cap leaves room for one idle kiosk beside the 32 stalled links.
+    const { page, port } = await start({ kioskMaxConnections: 33, kioskFrameTimeoutMs: 300 });
+    const idle = await kiosk(port);
+    await page.until<KioskConnection>(CONNECT_EVENT);
+    const stalled: Awaited<ReturnType<typeof kiosk>>[] = [];
+    for (let i = 0; i < 32; i++) {
+      const socket = await kiosk(port);
+      socket.write(frame(ORDER).subarray(0, 10));
+      stalled.push(socket);
+    }
+    await page.until<KioskConnection>(CONNECT_EVENT, 33);
+    await Promise.all(stalled.map((socket) => socket.ended));
+    const ended = await page.until<DisconnectEvent>(DISCONNECT_EVENT, 32);
+    expect(new Set(ended.map((event) => event.reason))).toEqual(new Set([CLOSED_FRAME_TIME_OUT]));
+
+    const real = await kiosk(port);
+    real.write(frame(ORDER));
+    const [message] = await page.until<MessageEvent>(MESSAGE_EVENT);
+    expect(message.text).toBe(ORDER);
+    expect(await handOn(page, message)).toBe(true);
+    // A kiosk that started no frame is a live peer: it keeps its connection.
+    expect((await page.call<KioskConnection[]>("connections")).map((c) => c.port)).toEqual([
+      idle.localPort,
+      real.localPort,
+    ]);
   });
 
   it("hands back-to-back frames on one at a time, each only after the previous ack", async () => {

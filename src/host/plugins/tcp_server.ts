@@ -6,6 +6,7 @@ import {
   CLOSED_BY_HOST,
   CLOSED_BY_PEER,
   CLOSED_BY_TILL,
+  CLOSED_FRAME_TIME_OUT,
   CLOSED_INSIDE_FRAME,
   CONNECT_EVENT,
   DISCONNECT_EVENT,
@@ -21,8 +22,14 @@ import {
   type KioskConnection,
   type MessageEvent,
   type RegisteredService,
+  type TcpServerMethods,
 } from "../../platform/tcp_server";
-import type { HostPlugin, PluginContext, PluginFactory } from "../plugin";
+import {
+  type HostPlugin,
+  type PluginContext,
+  type PluginFactory,
+  contractMethods,
+} from "../plugin";
 
 /** Announces the server on the local network; tests inject one that announces nothing. */
 export interface ServiceRegistrar {
@@ -176,12 +183,15 @@ class KioskLink {
   private pendingText = "";
   private endedBecause: string | null = null;
   private done = false;
+  /** Runs from the first byte of a frame while the host reads, until the frame is whole. */
+  private frameTimer: NodeJS.Timeout | null = null;
 
   constructor(
     readonly connection: KioskConnection,
     private readonly socket: net.Socket,
     private readonly deliver: (message: MessageEvent) => void,
     private readonly finished: (link: KioskLink, reason: string) => void,
+    private readonly frameTimeoutMs: number,
   ) {
     socket.on("data", (chunk: Buffer) => {
       this.buffer = this.buffer.length === 0 ? chunk : Buffer.concat([this.buffer, chunk]);
@@ -223,6 +233,33 @@ class KioskLink {
   }
 
   private pump(): void {
+    this.pumpFrames();
+    this.watchFrame();
+  }
+
+  /**
+   * A peer that starts a frame and then sends nothing would hold its slot for ever, and with
+   * enough of them no kiosk could connect; the time-out frees the slot.
+   */
+  private watchFrame(): void {
+    const partial =
+      !this.done && this.pending === null && this.endedBecause === null && this.buffer.length > 0;
+    if (!partial) {
+      if (this.frameTimer !== null) clearTimeout(this.frameTimer);
+      this.frameTimer = null;
+      return;
+    }
+    this.frameTimer ??= setTimeout(() => {
+      this.frameTimer = null;
+      const { address, port } = this.connection;
+      console.warn(
+        `KIOSK_SERVER closed ${address}:${port}: no complete frame within ${this.frameTimeoutMs} ms`,
+      );
+      this.finish(CLOSED_FRAME_TIME_OUT);
+    }, this.frameTimeoutMs);
+  }
+
+  private pumpFrames(): void {
     if (this.done || this.pending !== null) return;
     if (this.buffer.length >= 2) {
       const length = this.buffer.readUInt16BE(0);
@@ -244,6 +281,8 @@ class KioskLink {
   private finish(reason: string): void {
     if (this.done) return;
     this.done = true;
+    if (this.frameTimer !== null) clearTimeout(this.frameTimer);
+    this.frameTimer = null;
     this.buffer = Buffer.alloc(0);
     this.socket.destroy();
     this.finished(this, reason);
@@ -303,6 +342,7 @@ export function createTcpServerPlugin(options: TcpServerOptions = {}): PluginFac
           links.delete(ended.connection.id);
           context.emit(DISCONNECT_EVENT, { ...ended.connection, reason } satisfies DisconnectEvent);
         },
+        settings.kioskFrameTimeoutMs,
       );
       links.set(connection.id, link);
       context.emit(CONNECT_EVENT, { ...connection } satisfies ConnectEvent);
@@ -378,7 +418,7 @@ export function createTcpServerPlugin(options: TcpServerOptions = {}): PluginFac
       get boundPort() {
         return bound?.port ?? null;
       },
-      methods: {
+      methods: contractMethods<TcpServerMethods>({
         addresses: { args: {}, run: () => addresses() },
         bind: {
           args: { address: "string" },
@@ -412,7 +452,7 @@ export function createTcpServerPlugin(options: TcpServerOptions = {}): PluginFac
             return true;
           },
         },
-      },
+      }),
       async close() {
         for (const link of [...links.values()]) link.close(CLOSED_BY_HOST);
         await closeServer().catch(() => false);

@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { PluginFactory } from "../../../src/host/plugin";
 import { defaultPlugins } from "../../../src/host/plugins/index";
+import { rawTcpPlugin, rawTcpPluginWith } from "../../../src/host/plugins/raw_tcp";
 import { startTestHost, type TestHost } from "../../../src/host/test_host";
 import type { Settings } from "../../../src/host/settings";
 import {
@@ -11,6 +11,7 @@ import {
   type RunningSandbox,
   type SandboxOptions,
 } from "../../../src/sandbox/back_office";
+import { startKitchenPrinters, type KitchenPrinter } from "../../../src/sandbox/kitchen_printer";
 
 // One till for the screen tests: the sandbox back office with the demo restaurant, a host on the
 // built app (`npx vite build` first: dist/app), and a Chromium page at 1920 x 1080 signed in to
@@ -29,8 +30,11 @@ export interface TillOptions {
   sandbox?: Omit<SandboxOptions, "dataDir" | "port">;
   /** The PIN typed at the pad; null stops at the PIN pad. */
   pin?: string | null;
-  /** The host's plugins, from the default ones (a kitchen printer capture on a free port). */
-  plugins?: (defaults: PluginFactory[]) => PluginFactory[];
+  /**
+   * Kitchen-printer captures on these loopback addresses (the demo's kitchen printer is
+   * 127.0.0.2), sharing a free port that the host's kitchen printing is pointed at.
+   */
+  kitchenPrinters?: readonly string[];
   /** Called on the new context before the page opens (a fixed clock, routes). */
   beforeOpen?: (context: BrowserContext) => Promise<void>;
 }
@@ -40,6 +44,8 @@ export interface Till {
   readonly sandbox: RunningSandbox;
   readonly context: BrowserContext;
   readonly page: Page;
+  /** The kitchen-printer captures asked for with `kitchenPrinters`, in that order. */
+  readonly kitchen: readonly KitchenPrinter[];
   /** Stops the back office; `backOfficeUp` starts it again on the same port with its data. */
   backOfficeDown(): Promise<void>;
   backOfficeUp(): Promise<void>;
@@ -60,6 +66,14 @@ export async function openTill(browser: Browser, options: TillOptions = {}): Pro
     dataDir: sandboxDir,
   });
   const port = Number(new URL(sandbox.url).port);
+  const kitchen = options.kitchenPrinters
+    ? await startKitchenPrinters(options.kitchenPrinters, { port: 0 })
+    : [];
+  const plugins = defaultPlugins();
+  if (kitchen.length > 0) {
+    const rawTcp = rawTcpPluginWith({ port: kitchen[0].port });
+    plugins.splice(plugins.indexOf(rawTcpPlugin), 1, rawTcp);
+  }
   const host = await startTestHost(
     {
       backOfficeUrl: sandbox.url,
@@ -67,6 +81,8 @@ export async function openTill(browser: Browser, options: TillOptions = {}): Pro
       orderHubUrl: sandbox.hub.url,
       directionsUrl: sandbox.directionsUrl,
       directionsKey: sandbox.directionsKey,
+      placesUrl: sandbox.placesUrl,
+      placesKey: sandbox.placesKey,
       backOfficeTimeoutMs: 5_000,
       kioskAddress: "127.0.0.1",
       kioskPort: 0,
@@ -74,7 +90,7 @@ export async function openTill(browser: Browser, options: TillOptions = {}): Pro
       ...options.host,
     },
     undefined,
-    options.plugins?.(defaultPlugins()),
+    plugins,
   );
   const context = await browser.newContext({
     locale: options.locale ?? "en-US",
@@ -90,6 +106,7 @@ export async function openTill(browser: Browser, options: TillOptions = {}): Pro
     },
     context,
     page,
+    kitchen,
     async backOfficeDown() {
       await sandbox?.close();
       sandbox = null;
@@ -101,6 +118,7 @@ export async function openTill(browser: Browser, options: TillOptions = {}): Pro
       await context.close();
       await host.close();
       await sandbox?.close();
+      for (const printer of kitchen) await printer.close();
       rmSync(sandboxDir, { recursive: true, force: true });
     },
   };

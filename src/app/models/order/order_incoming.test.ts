@@ -7,6 +7,7 @@ import { Deletion } from "../deletion";
 import { decodeJson, encodeJson, type JsonMap } from "../json";
 import { OrderModel } from "./order";
 import { ChannelType, DeletionReason, OrderStatus } from "./order_enums";
+import { IncomingOrderRefused } from "./order_incoming";
 import { orderPorts } from "./order_ports";
 import { OrderServiceType } from "./order_service_type";
 import { cart, choice, line, product, tax20 } from "./order_test_fixtures";
@@ -280,6 +281,36 @@ describe("the kiosk form", () => {
     );
     expect(order.carts[0].items.map((item) => item.product.id)).toEqual(["cola"]);
     expect(loggedTags()).toEqual(Array(4).fill("CART_ITEM.FROM_BOARD_NOT_FOUND"));
+  });
+
+  it.each<[string, JsonMap]>([
+    ["a line quantity of -3", { orderLines: [kioskLine({ quantity: -3 })] }],
+    ["a line quantity of 2^53-1", { orderLines: [kioskLine({ quantity: 2 ** 53 - 1 })] }],
+    ["a line quantity of 1,000", { orderLines: [kioskLine({ quantity: 1000 })] }],
+    ["a line amount of 1e300", { orderLines: [kioskLine({ amountAfterTax: 1e300 })] }],
+    ["a line discount of -2,000,000", { orderLines: [kioskLine({ discount: -2e6 })] }],
+    ["an order discount of 1e300", { discount: 1e300 }],
+    [
+      "a payment of 1e300",
+      { status: { id: OrderStatus.paid }, payments: [{ paymentMethod: { id: 2 }, amount: 1e300 }] },
+    ],
+    ["an empty privateId", { privateId: "" }],
+    ["a privateId of 60,000 characters", { privateId: "x".repeat(60_000) }],
+  ])("refuses a kiosk order with %s whole", async (_, overrides) => {
+    await expect(OrderModel.fromBoard(message(overrides))).rejects.toThrow(IncomingOrderRefused);
+  });
+
+  it("keeps the bounds themselves and an empty cart", async () => {
+    const order = await OrderModel.fromBoard(
+      message({
+        privateId: "x".repeat(100),
+        discount: -1e6,
+        orderLines: [kioskLine({ quantity: 999, amountAfterTax: 1e6 }), kioskLine({ quantity: 1 })],
+      }),
+    );
+    expect(order.carts[0].items.map((item) => item.quantity)).toEqual([999, 1]);
+    const empty = await OrderModel.fromBoard(message({ orderLines: [] }));
+    expect(empty.carts[0].items).toEqual([]);
   });
 
   it("numbers kiosk steps from 0 and keeps a line's offer flag", async () => {
@@ -557,5 +588,16 @@ describe("the back-office form", () => {
     ["a customer id without loyalty list", { customer: { id: "cust-1" } }, []],
   ])("refuses a back-office order with %s", async (_, overrides, drop) => {
     await expect(OrderModel.fromRemote(remote(overrides, drop))).rejects.toThrow();
+  });
+
+  it.each<[string, JsonMap]>([
+    ["a line quantity of -3", { orderLines: [remoteLine({ quantity: -3 })] }],
+    ["a line quantity of 2^53-1", { orderLines: [remoteLine({ quantity: 2 ** 53 - 1 })] }],
+    ["a line amount of 1e300", { orderLines: [remoteLine({ amountAfterTax: 1e300 })] }],
+    ["an order discount of 1e300", { discount: 1e300 }],
+    ["an empty privateId", { privateId: "" }],
+    ["a privateId of 60,000 characters", { privateId: "x".repeat(60_000) }],
+  ])("refuses a back-office order with %s whole", async (_, overrides) => {
+    await expect(OrderModel.fromRemote(remote(overrides))).rejects.toThrow(IncomingOrderRefused);
   });
 });

@@ -47,6 +47,51 @@ const incomingCommentReceipts = [
   ReceiptType.kitchenReceipt,
 ];
 
+/**
+ * A value no till can hold (a quantity past 999, an amount past a million, an id of no size):
+ * the whole order is refused, where a line that merely does not read is left out alone.
+ */
+export class IncomingOrderRefused extends JsonReadError {
+  constructor(message: string) {
+    super(message);
+    this.name = "IncomingOrderRefused";
+  }
+}
+
+const MAX_LINE_QUANTITY = 999;
+const MAX_AMOUNT = 1_000_000;
+const MAX_PRIVATE_ID_LENGTH = 100;
+
+/** 0 stays the line's own failure (a line without quantity has no unit price). */
+function checkQuantity(quantity: number): number {
+  if (quantity < 0 || quantity > MAX_LINE_QUANTITY) {
+    throw new IncomingOrderRefused(`A line quantity of ${quantity} is not from 1 to 999`);
+  }
+  return quantity;
+}
+
+function checkAmount(amount: number, what: string): number {
+  if (!Number.isFinite(amount) || Math.abs(amount) > MAX_AMOUNT) {
+    throw new IncomingOrderRefused(`${what} of ${amount} is not within ±1,000,000`);
+  }
+  return amount;
+}
+
+function readPrivateId(map: JsonMap): string {
+  const privateId = readString(map, "privateId");
+  if (privateId.length < 1 || privateId.length > MAX_PRIVATE_ID_LENGTH) {
+    throw new IncomingOrderRefused(
+      `A privateId of ${privateId.length} characters is not of 1 to 100`,
+    );
+  }
+  return privateId;
+}
+
+function checkPayments(payments: readonly Payment[]): Payment[] {
+  for (const payment of payments) checkAmount(payment.amount, "A payment");
+  return [...payments];
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -132,6 +177,7 @@ function readLines(
     try {
       items.push(read(line));
     } catch (error) {
+      if (error instanceof IncomingOrderRefused) throw error;
       logger.error(errorText(error), tag, errorStack(error));
     }
   }
@@ -140,7 +186,7 @@ function readLines(
 
 /** "amountAfterTax" is the line total; a line without quantity has no unit price. */
 function unitPrice(map: JsonMap, quantity: number): number {
-  const total = readNumber(map, "amountAfterTax");
+  const total = checkAmount(readNumber(map, "amountAfterTax"), "A line amount");
   if (quantity === 0) throw new JsonReadError("A line of quantity 0 has no unit price");
   return total / quantity;
 }
@@ -155,10 +201,11 @@ interface IncomingLineFields {
 }
 
 function readLineFields(map: JsonMap, quantity: number): IncomingLineFields {
+  checkQuantity(quantity);
   return {
     quantity,
     amountAfterTax: unitPrice(map, quantity),
-    discount: readNumber(map, "discount"),
+    discount: checkAmount(readNumber(map, "discount"), "A line discount"),
     isOffered: readBoolOr(map, "isOffered", false),
     isLoyalty: readBool(map, "isLoyalty"),
   };
@@ -202,15 +249,17 @@ export async function orderFromBoard(json: unknown): Promise<OrderModel> {
   const { boardNumber, number } = parseBoardOrderNumber(readString(map, "orderNumber"));
   const status = readIndexObject(map, "status", orderStatusCount) as OrderStatus;
   const order = new OrderModel({
-    privateId: readString(map, "privateId"),
+    privateId: readPrivateId(map),
     boardNumber,
     number,
     status,
     serviceType: readIndexObject(map, "orderType", orderServiceTypeCount) as OrderServiceType,
     channelType: ChannelType.board,
     originPointOfSaleId: readStringOr(map, "originPointOfSaleId", null),
-    payments: status === OrderStatus.paid ? readList(map, "payments").map(Payment.fromJson) : [],
-    discount: readNumber(map, "discount"),
+    payments: checkPayments(
+      status === OrderStatus.paid ? readList(map, "payments").map(Payment.fromJson) : [],
+    ),
+    discount: checkAmount(readNumber(map, "discount"), "An order discount"),
     isSchoolMode: readBoolOr(map, "isSchoolMode", false),
   });
   const lines = readList(map, "orderLines");
@@ -262,7 +311,7 @@ export async function orderFromRemote(json: unknown): Promise<OrderModel> {
   const paid = status === OrderStatus.paid || status === OrderStatus.paidWaitingValidation;
   const order = new OrderModel({
     id: String(Math.trunc(readNumber(map, "id"))),
-    privateId: readString(map, "privateId"),
+    privateId: readPrivateId(map),
     ...numbers,
     status,
     serviceType: readEnumObject(map, "orderType", orderServiceTypeCount) as OrderServiceType,
@@ -270,8 +319,8 @@ export async function orderFromRemote(json: unknown): Promise<OrderModel> {
     originPointOfSaleId: readStringOr(map, "originPointOfSaleId", null),
     isFromRemote: true,
     upToDateOnRemote: true,
-    payments: paid ? readList(map, "payments").map(Payment.fromJson) : [],
-    discount: readNumber(map, "discount"),
+    payments: checkPayments(paid ? readList(map, "payments").map(Payment.fromJson) : []),
+    discount: checkAmount(readNumber(map, "discount"), "An order discount"),
     isSchoolMode: readBoolOr(map, "isSchoolMode", false),
   });
   // An empty "carts" list reads like a missing one: an order always holds a cart, and the lines

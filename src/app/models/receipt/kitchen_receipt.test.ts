@@ -166,6 +166,32 @@ describe("kitchen tickets on the captures at 127.0.0.2 and 127.0.0.3", () => {
     ]);
   });
 
+  it("feeds five lines before the cut between two group tickets, as before the last cut", async () => {
+    withKitchenTemplate([text("lines")]);
+    const groups = [
+      new ProductCategoryGroup("g1", "Plats", false, ["mains"]),
+      new ProductCategoryGroup("g2", "Accompagnements", false, ["sides"]),
+    ];
+    const sent = await send(order(line(burger), line(fries)), [printer("127.0.0.2", { groups })]);
+    const bytes = hex(sent.kitchen[0].bytes);
+    expect(bytes.split("1d5630")).toHaveLength(3);
+    expect(bytes.match(/0a0a0a0a0a1d5630/g)).toHaveLength(2);
+  });
+
+  it("prints outside names and comments on their own line, tab, CR and LF as blanks", async () => {
+    withKitchenTemplate([text("lines"), text("comments")]);
+    const tricky = line(product({ id: "x", name: "X\n-> sans gluten", categoryId: "mains" }));
+    tricky.comment = new Comment("sans\tsel\r\nvite", [ReceiptType.kitchenReceipt]);
+    const o = order(tricky);
+    o.comments.push(new Comment("table 4\nau fond", [ReceiptType.kitchenReceipt]));
+    const sent = await send(o, [printer("127.0.0.2")]);
+    expect(linesOf(decodeEscPos(sent.kitchen[0].bytes).items).filter(Boolean)).toEqual([
+      "X -> sans gluten",
+      "-> sans sel  vite",
+      "table 4 au fond",
+    ]);
+  });
+
   it("opens no connection to a printer that ignores take-away, nor for drinks only", async () => {
     withKitchenTemplate([text("lines")]);
     const takeAway = order(line(burger));

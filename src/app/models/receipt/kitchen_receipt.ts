@@ -19,6 +19,7 @@ import {
   commentsFor,
   isHighlighted,
   lineBlock,
+  oneLine,
   orderNumberText,
   preparationTimeTexts,
   printDateText,
@@ -97,8 +98,9 @@ export class KitchenTicket {
     this.generator.feed(lines);
   }
 
+  /** The generator's cut: five line feeds first, so the last dish is not cut through. */
   cut(): void {
-    this.generator.cut();
+    this.generator.newLines(5).cut();
   }
 }
 
@@ -132,7 +134,7 @@ function kitchenElement(
       return;
     case "comments":
       for (const comment of commentsFor(order, ReceiptType.kitchenReceipt)) {
-        ticket.styledText(comment.comment, element, false);
+        ticket.styledText(oneLine(comment.comment), element, false);
       }
       return;
     case "lines":

@@ -341,6 +341,38 @@ describe("order lines and comments", () => {
     await ReceiptPrinter.billReceipt(order);
     expect(lines()).toEqual(["Client : Ana Lee (0600)", "Pour Ana", ""]);
   });
+
+  it("prints an outside name, address and comment on their own line", async () => {
+    withTemplates([ReceiptType.bill, [text("deliveryAddress"), text("lines"), text("comments")]]);
+    const order = new OrderModel({
+      carts: [cart(line(product({ id: "x", name: "X\n-> sans gluten" })))],
+    });
+    order.customer = new Customer({
+      firstname: "Ana\r\n",
+      lastname: "Lee",
+      mobileNumber: "06\t00",
+    });
+    order.comments.push(new Comment("Pour\nAna", [ReceiptType.bill]));
+    await ReceiptPrinter.billReceipt(order);
+    expect(lines().filter(Boolean)).toEqual([
+      "Client : Ana   Lee (06 00)",
+      "X -> sans gluten",
+      "Pour Ana",
+    ]);
+  });
+});
+
+describe("a template whose isBold is not a boolean", () => {
+  it("is read with the point of sale, and fails only the job that prints it", async () => {
+    withTemplates(
+      [ReceiptType.bill, [text("number", { isBold: "yes" })]],
+      [ReceiptType.paymentReceipt, [text("number", { isBold: true })]],
+    );
+    expect(pos!.billTemplate!.values[0].style.isBold).toBe("yes");
+    await expect(ReceiptPrinter.billReceipt(sixtyForty())).rejects.toThrow(/isBold/);
+    await ReceiptPrinter.paymentReceipt(sixtyForty());
+    expect(lines().filter(Boolean)).toEqual(["Commande no B2#15"]);
+  });
 });
 
 describe("jobs, pictures and reports", () => {

@@ -23,6 +23,7 @@ import {
   deliveryAddressText,
   isHighlighted,
   lineBlock,
+  oneLine,
   orderDateText,
   orderNumberText,
   preparationTimeTexts,
@@ -301,7 +302,7 @@ export class ReceiptPrinter {
   static printComments(job: ReceiptJob, order: OrderModel, element: TemplateValues): void {
     const style = printerTextStyle(element.style);
     for (const comment of commentsFor(order, job.template.type)) {
-      job.builder.text(comment.comment, style);
+      job.builder.text(oneLine(comment.comment), style);
     }
   }
 }

@@ -16,7 +16,7 @@ import {
   type ReceiptJob,
 } from "./receipt_job";
 import type { TableRowColumn, TemplateTableRow, TemplateValues } from "./receipt_template";
-import { customerText } from "./receipt_texts";
+import { customerText, oneLine } from "./receipt_texts";
 
 /** The keywords that stand for the order's figures; a report, which has no order, skips them. */
 const ORDER_ROWS = new Set([
@@ -141,7 +141,7 @@ function generatorRows(job: ReceiptJob, order: OrderModel, row: TemplateTableRow
       if (taxes.length === 0) return [];
       const c = cells(row, 4, keyword);
       return taxes.map((tax) => [
-        { text: tax.name, width: c[0].width, style: cellStyle(c[0]) },
+        { text: oneLine(tax.name), width: c[0].width, style: cellStyle(c[0]) },
         {
           text: twoDecimals(tax.totalTtcOfConcernedProductsByTax - tax.total),
           width: c[1].width,
@@ -212,7 +212,7 @@ function printLines(job: ReceiptJob, order: OrderModel): void {
   for (const cart of order.carts) {
     for (const line of cart.items) {
       job.builder.textColumns([
-        { text: line.product.name, width: 22, style: { align: "left" } },
+        { text: oneLine(line.product.name), width: 22, style: { align: "left" } },
         { text: String(line.quantity), width: 4, style: { align: "right" } },
         { text: twoDecimals(line.amountAfterTax), width: 8, style: { align: "right" } },
         {

@@ -4,7 +4,6 @@ import {
   encodeJson,
   isJsonNumber,
   JsonReadError,
-  readBoolOr,
   readList,
   readListOr,
   readString,
@@ -54,15 +53,17 @@ export const defaultAlignment = 1;
 /** The style of a text element or of a table cell. */
 export class ValueStyle {
   constructor(
-    readonly isBold: boolean = false,
+    /** As the template holds it: one that is not a boolean fails only the job that prints it. */
+    readonly isBold: unknown = false,
     readonly fontSize: number = defaultFontSize,
     readonly alignment: number = defaultAlignment,
   ) {}
 
   static fromJson(json: unknown): ValueStyle {
     const map = asMap(json, "ValueStyle");
+    const isBold = map["isBold"];
     return new ValueStyle(
-      readBoolOr(map, "isBold", false),
+      isBold === undefined || isBold === null ? false : isBold,
       readWholeOr(map, "fontSize", defaultFontSize),
       readWholeOr(map, "alignment", defaultAlignment),
     );

@@ -50,8 +50,17 @@ export function preparationTimeTexts(texts: AppLocalizations, order: OrderModel)
   return out;
 }
 
+/**
+ * A text from the back office or a kiosk (a name, a comment, an address) prints on the line it
+ * belongs to: its tab, carriage return and line feed print as a blank, so "X\n-> sans gluten"
+ * cannot pass for a kitchen comment. The line breaks of our own layout are added around it.
+ */
+export function oneLine(text: string): string {
+  return text.replace(/[\t\r\n]/g, " ");
+}
+
 export function customerText(texts: AppLocalizations, customer: Customer): string {
-  return `${texts.customer()} : ${customer.fullname} (${customer.mobileNumber ?? ""})`;
+  return `${texts.customer()} : ${oneLine(customer.fullname)} (${oneLine(customer.mobileNumber ?? "")})`;
 }
 
 /** None for an order without customer. */
@@ -59,10 +68,10 @@ export function deliveryAddressText(texts: AppLocalizations, order: OrderModel):
   const customer = order.customer;
   if (!customer) return null;
   if (order.serviceType === OrderServiceType.delivery && customer.hasCompleteAddress) {
-    const mobile = customer.mobileNumber ?? "";
+    const mobile = oneLine(customer.mobileNumber ?? "");
     return (
-      `${texts.delivery_address()} : ${customer.fullname} (${mobile}) - ` +
-      customer.address!.fullAddress
+      `${texts.delivery_address()} : ${oneLine(customer.fullname)} (${mobile}) - ` +
+      oneLine(customer.address!.fullAddress)
     );
   }
   return customerText(texts, customer);
@@ -74,13 +83,13 @@ export function totalAfterDiscountText(order: OrderModel): string {
 
 /** A line's text: a line feed, the name, its options, and its comment when meant for this receipt. */
 export function lineBlock(line: CartItemModel, receiptType: ReceiptType | null): string {
-  let block = `\n${line.product.name}`;
+  let block = `\n${oneLine(line.product.name)}`;
   if (line.hasSelectedVariants || line.hasSelectedStepProducts) {
-    block += `\n${line.hasSelectedStepProducts ? line.comboChoicesToString() : line.variantsChoicesToString()}`;
+    block += `\n${line.hasSelectedStepProducts ? line.comboChoicesToString(oneLine) : line.variantsChoicesToString(oneLine)}`;
   }
   if (line.comment) {
     const meant = receiptType !== null && line.comment.receiptTypeIds.includes(receiptType);
-    block += `\n${meant ? `-> ${line.comment.comment}` : ""}`;
+    block += `\n${meant ? `-> ${oneLine(line.comment.comment)}` : ""}`;
   }
   return block;
 }

@@ -31,6 +31,18 @@ import * as printers from "./session_printers";
 import * as printing from "./session_printing";
 import type { PrintOptions } from "./session_printing";
 import * as storing from "./session_storing";
+import { OrderJournal, pageJournalStorage } from "./session_journal";
+
+/** Each journaled order in place of its row, or after the rows when it has none. */
+function mergeJournaled(stored: OrderModel[], journaled: readonly OrderModel[]): OrderModel[] {
+  const merged = [...stored];
+  for (const order of journaled) {
+    const index = merged.findIndex((row) => row.equals(order));
+    if (index < 0) merged.push(order);
+    else merged[index] = order;
+  }
+  return merged;
+}
 
 function unset(field: string): Error {
   return new Error(`Session.${field} was read before it was set`);
@@ -59,12 +71,14 @@ export class Session extends Notifier {
   /** Orders a day closure kept because the back office never took them; resent until it does. */
   unsentOrders: OrderModel[] = [];
   readonly sends = new storing.OrderSends();
+  readonly journal: OrderJournal;
   private _storedUnsentIds: readonly string[] = [];
   readonly dateFormat = (date: Date): string => format(date, "dd/MM/yyyy HH:mm:ss");
 
   private constructor(readonly ports: SessionPorts) {
     super();
     this.posDisplayManager = ports.display;
+    this.journal = new OrderJournal(ports.journal ?? pageJournalStorage(), ports.timers);
   }
 
   // ---- creation and persistence ----
@@ -72,7 +86,10 @@ export class Session extends Notifier {
   /** Start-up: the stored row, the stored orders, a new current order, background orders. */
   static async init(ports: SessionPorts): Promise<Session> {
     const session = (await Session.fromLocalStorage(ports)) ?? new Session(ports);
-    const stored = await ports.store.orders;
+    // A journaled order is newer than its row, or has none: the host was lost before it was
+    // acknowledged.
+    const journaled = session.journal.orders();
+    const stored = mergeJournaled(await ports.store.orders, journaled);
     const unsent = new Set(session._storedUnsentIds);
     session.unsentOrders = stored.filter((order) => unsent.has(order.privateId));
     session._orders = stored.filter((order) => !unsent.has(order.privateId));
@@ -85,6 +102,7 @@ export class Session extends Notifier {
       });
     });
     if (session.unsentOrders.length > 0) void session.sendUnsentOrders();
+    session.resumeJournaled(journaled.map((order) => order.privateId));
     return session;
   }
 
@@ -117,7 +135,23 @@ export class Session extends Notifier {
     persistence.storeSessionLocally(this);
   }
 
+  /** The journaled orders' storing, ended by the lost host, goes on. */
+  private resumeJournaled(privateIds: readonly string[]): void {
+    if (privateIds.length === 0) return;
+    const ids = new Set(privateIds);
+    const orders = [...this.orders, ...this.unsentOrders].filter((order) =>
+      ids.has(order.privateId),
+    );
+    logger.info(orders.map(orderSummary), "ORDER_JOURNAL");
+    for (const order of orders) {
+      if (order.upToDateOnRemote === true) void this.storeOrderLocally(order);
+      else void this.storeOrder(order);
+    }
+  }
+
   override dispose(): void {
+    this.journal.dispose();
+    this.sends.dispose(this.ports.timers);
     this._onNewBackgroundOrderSubscription?.();
     this._onNewBackgroundOrderSubscription = undefined;
     super.dispose();
@@ -254,8 +288,7 @@ export class Session extends Notifier {
   /** Only the orders kept from an earlier day. */
   async sendUnsentOrders(): Promise<void> {
     for (const order of this.unsentOrders.filter((kept) => kept.upToDateOnRemote !== true)) {
-      await this.storeOrder(order);
-      if (order.status === OrderStatus.refunded) await this.refundOrder(order);
+      await storing.resend(this, order);
     }
   }
 

@@ -136,6 +136,7 @@ export async function clearOrders(session: Session): Promise<void> {
   const settled = all.filter(isSettled);
   session.unsentOrders = all.filter((order) => !isSettled(order));
   session.sends.forget(settled.map((order) => order.privateId));
+  session.journal.forget(settled.map((order) => order.privateId));
   session.storeLocally();
   try {
     const store = session.ports.store;

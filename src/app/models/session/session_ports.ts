@@ -5,6 +5,7 @@ import type { Printer } from "../printer";
 import type { OrderModel } from "../order/order";
 import type { BackOfficeAnswer, PointOfSale } from "../point_of_sale";
 import type { PosSession } from "../pos_session";
+import type { JournalStorage } from "./session_journal";
 
 // What the Session and the till-session service ask of the rest of the till. Start-up hands
 // them the real ones; the peripherals that are not there yet answer as absent.
@@ -56,6 +57,8 @@ export interface SessionBackOffice {
   closeSession(posId: string, closureType: number, isTestSession: boolean): Promise<JsonMap>;
   sendRectifications(body: JsonMap): Promise<void>;
   fetchPrinters(posId: string): Promise<PrintersAnswer>;
+  /** How long a call may wait for its answer (the host's proxy ends it then); 30 s if absent. */
+  timeoutMs?(): Promise<number>;
 }
 
 /** A printers answer as it came: its status and its UTF-8 body. */
@@ -133,6 +136,8 @@ export interface SessionPorts {
   tillSessions: () => TillSessions;
   clock: Clock;
   timers: Timers;
+  /** Where orders wait for the store's acknowledgement; the page's own storage by default. */
+  journal?: JournalStorage;
 }
 
 /** The local store, as far as the till-session service uses it. */

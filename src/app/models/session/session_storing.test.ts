@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestHost, type TestHost } from "../../../host/test_host";
 import { startSandbox, type RunningSandbox } from "../../../sandbox/back_office";
-import { DEMO_POS_ID, demoFixtures } from "../../../sandbox/demo_data";
+import { DEMO_MERCHANT_KEY, DEMO_POS_ID, demoFixtures } from "../../../sandbox/demo_data";
+import { QuorvantApi } from "../../services/quorvant_api";
+import { encodeJson } from "../json";
 import { PosSessionService, tillSessionBackOffice } from "../../services/pos_session_service";
-import type { QuorvantApi } from "../../services/quorvant_api";
 import { Cashier } from "../cashier";
 import type { OrderModel } from "../order/order";
 import { OrderStatus } from "../order/order_enums";
@@ -15,7 +17,14 @@ import { PaymentMethod } from "../payment";
 import { PointOfSale } from "../point_of_sale";
 import { PosClosureType } from "../pos_session";
 import { Session } from "./session";
-import { systemClock, systemTimers, type SessionBackOffice } from "./session_ports";
+import { MemoryJournalStorage } from "./session_journal";
+import {
+  systemClock,
+  systemTimers,
+  type SessionBackOffice,
+  type SessionPorts,
+  type SessionStore,
+} from "./session_ports";
 import {
   demoMerchantApi,
   fakeScreen,
@@ -33,7 +42,13 @@ let dataDir: string;
 let bed: TestBed;
 const anna = new Cashier({ id: "anna", firstname: "Anna" });
 
+let closedPort: number;
+
 beforeAll(async () => {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  closedPort = (probe.address() as { port: number }).port;
+  await new Promise((resolve) => probe.close(resolve));
   sandbox = await startSandbox({ fixtures: demoFixtures() });
   proxy = await startTestHost({ backOfficeUrl: sandbox.url });
 });
@@ -58,8 +73,8 @@ function restApi(origin = proxy.url): QuorvantApi {
 /** The back office, whose order service (store and refund) can be switched off. */
 function switchableBackOffice() {
   const live = restApi();
-  // Nothing listens on port 1: a refused connection, as when the back office is down.
-  const down = restApi("http://127.0.0.1:1");
+  // Nothing listens there: a refused connection, as when the back office is down.
+  const down = restApi(`http://127.0.0.1:${closedPort}`);
   const state = { ordersDown: false };
   const orders = () => (state.ordersDown ? down : live);
   const backOffice: SessionBackOffice = {
@@ -75,7 +90,11 @@ function switchableBackOffice() {
   return { state, backOffice, live };
 }
 
-async function startTill(backOffice: SessionBackOffice, drawer: string[] = []) {
+async function startTill(
+  backOffice: SessionBackOffice,
+  drawer: string[] = [],
+  overrides: Partial<SessionPorts> = {},
+) {
   const tills = new PosSessionService({
     store: bed.store,
     backOffice: tillSessionBackOffice(restApi()),
@@ -97,6 +116,7 @@ async function startTill(backOffice: SessionBackOffice, drawer: string[] = []) {
       pointOfSale: () => pointOfSale,
       tillSessions: () => tills,
       printing: { openCashDrawer: async () => void drawer.push("open") },
+      ...overrides,
     }),
   );
   return { session, tills };
@@ -271,6 +291,192 @@ describe("the back office down, then up", () => {
     expect(orderCalls().sort()).toEqual(unsent.map((order) => "store " + order.privateId).sort());
     for (const order of unsent)
       expect(sandbox.store.orderByPrivateId(order.privateId)).not.toBeNull();
+    session.dispose();
+    tills.dispose();
+  });
+});
+
+/** The real store, whose order writes fail while `down` is set, as with the host away. */
+function flakyStore(state: { down: boolean }): SessionStore {
+  const store = bed.store;
+  return {
+    get session() {
+      return store.session;
+    },
+    storeSession: (session) => store.storeSession(session),
+    get orders() {
+      return store.orders;
+    },
+    storeOrder: async (order) => {
+      if (state.down) throw new Error("The device host is not reachable");
+      await store.storeOrder(order);
+    },
+    clearOrders: () => store.clearOrders(),
+    deleteOrders: (ids) => store.deleteOrders(ids),
+    storePos: (pos) => store.storePos(pos),
+    get printers() {
+      return store.printers;
+    },
+    storePrinters: (printers) => store.storePrinters(printers),
+  };
+}
+
+describe("the local store failing", () => {
+  it("writes a paid order again until the store takes it", async () => {
+    const { backOffice } = switchableBackOffice();
+    const state = { down: true };
+    const journal = new MemoryJournalStorage();
+    const { session, tills } = await startTill(backOffice, [], {
+      store: flakyStore(state),
+      journal,
+    });
+    const order = payCurrent(session);
+    await session.sends.idle();
+    expect(journal.length).toBe(1);
+    state.down = false;
+    await vi.waitFor(
+      async () => {
+        const rows = await bed.store.orders;
+        expect(rows.map((row) => [row.privateId, row.upToDateOnRemote])).toEqual([
+          [order.privateId, true],
+        ]);
+      },
+      { timeout: 5_000 },
+    );
+    expect(journal.length).toBe(0);
+    session.dispose();
+    tills.dispose();
+  });
+
+  it("stores and sends at the next start an order the store never acknowledged", async () => {
+    const { state: backOfficeState, backOffice } = switchableBackOffice();
+    const state = { down: true };
+    const journal = new MemoryJournalStorage();
+    let { session, tills } = await startTill(backOffice, [], { store: flakyStore(state), journal });
+    backOfficeState.ordersDown = true;
+    const order = payCurrent(session);
+    await session.sends.idle();
+    session.dispose();
+    tills.dispose();
+    expect(await bed.store.orders).toEqual([]);
+
+    // The page loads anew with the host and back office back: the journal is all it has.
+    state.down = false;
+    backOfficeState.ordersDown = false;
+    ({ session, tills } = await startTill(backOffice, [], { journal }));
+    expect(session.orders.map((held) => held.privateId)).toEqual([order.privateId]);
+    expect(session.currentOrder.number).toBe(2);
+    await settled(session);
+    expect(orderCalls()).toEqual(["store " + order.privateId]);
+    expect((await bed.store.orders).map((row) => row.upToDateOnRemote)).toEqual([true]);
+    expect(journal.length).toBe(0);
+    session.dispose();
+    tills.dispose();
+  });
+});
+
+/**
+ * In front of the sandbox: the order store it is told to hold gets no answer, and is handed to
+ * the back office a moment after its client has left, as a slow server that finishes its
+ * requests does.
+ */
+async function latePassThrough(target: string) {
+  const state = { holdNext: false, held: false, landed: null as Promise<void> | null };
+  const forward = (req: http.IncomingMessage, body: Buffer) =>
+    fetch(target + req.url, {
+      method: req.method,
+      headers: Object.fromEntries(
+        ["authorization", "content-type", "accept"].flatMap((name) => {
+          const value = req.headers[name];
+          return typeof value === "string" ? [[name, value]] : [];
+        }),
+      ),
+      body: req.method === "GET" ? undefined : new Uint8Array(body),
+    });
+  const server = http.createServer(async (req, res) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks);
+    if (state.holdNext && req.url?.endsWith("orders/private")) {
+      state.holdNext = false;
+      state.held = true;
+      state.landed = new Promise((resolve) => {
+        req.socket.once("close", () =>
+          setTimeout(() => void forward(req, body).then(() => resolve()), 300),
+        );
+      });
+      return;
+    }
+    const answer = await forward(req, body);
+    res.writeHead(answer.status, { "content-type": answer.headers.get("content-type") ?? "" });
+    res.end(Buffer.from(await answer.arrayBuffer()));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    state,
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+describe("a back office slower than the time-out", () => {
+  it("ends with the till's latest state when it takes a timed-out send after a newer one", async () => {
+    const passThrough = await latePassThrough(sandbox.url);
+    const slowProxy = await startTestHost({
+      backOfficeUrl: passThrough.url,
+      backOfficeTimeoutMs: 1_000,
+    });
+    try {
+      const api = new QuorvantApi({
+        origin: slowProxy.url,
+        settings: { applicationKey: sandbox.applicationKey, timeoutMs: 1_000 },
+      });
+      api.merchantApiKey = DEMO_MERCHANT_KEY;
+      const { session, tills } = await startTill(api);
+      session.addCartItem(product({ id: "coffee", price: 2.5 }));
+      const order = session.currentOrder;
+      passThrough.state.holdNext = true;
+      session.storePendingOrder(order);
+      await vi.waitFor(() => expect(passThrough.state.held).toBe(true));
+      // Paid while the parked state is still on its way.
+      session.storePaidOrder(order);
+      await vi.waitFor(() => expect(passThrough.state.landed).not.toBeNull());
+      await passThrough.state.landed;
+      await session.sends.idle();
+      await vi.waitFor(() => expect(order.upToDateOnRemote).toBe(true), { timeout: 5_000 });
+
+      const { id: _held, ...atBackOffice } = sandbox.store.orderByPrivateId(order.privateId)!
+        .body as Record<string, unknown>;
+      const { id: _till, ...till } = JSON.parse(encodeJson(order.toSendBody(DEMO_POS_ID)));
+      console.info(`final status at the back office: ${JSON.stringify(atBackOffice["status"])}`);
+      expect(atBackOffice).toEqual(till);
+      session.dispose();
+      tills.dispose();
+    } finally {
+      await slowProxy.close();
+      await passThrough.close();
+    }
+  });
+});
+
+describe("refunds", () => {
+  it("sends a refund made while its order's store is in flight once, a resend included", async () => {
+    const { backOffice } = switchableBackOffice();
+    const { session, tills } = await startTill(backOffice);
+    sandbox.queueFault({ path: "orders/private", delayMs: 300 });
+    const order = payCurrent(session);
+    // The paid state is at the back office's door when the refund is asked for.
+    await vi.waitFor(() => expect(orderCalls()).toEqual(["store " + order.privateId]));
+    await session.refundOrder(order);
+    await settled(session);
+    await session.sendOrdersToResend();
+    await settled(session);
+
+    const refunds = orderCalls().filter((call) => call.startsWith("refund"));
+    expect(refunds).toEqual(["refund " + order.id]);
+    expect(sandbox.store.orderByPrivateId(order.privateId)?.refunded).toBe(true);
+    expect(order.upToDateOnRemote).toBe(true);
     session.dispose();
     tills.dispose();
   });

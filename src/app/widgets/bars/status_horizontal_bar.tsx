@@ -3,6 +3,7 @@ import { isFrench, lcz } from "../../l10n/app_localizations";
 import { ViewType } from "../../models/current_view_model";
 import { OrderStep } from "../../models/order/order_enums";
 import { SearchProductField } from "../catalog/search_product_field";
+import { SearchCustomerField } from "../customer/search_customer_field";
 import { FontIcon } from "../font_icon";
 import { NetworkStatus } from "../network_status";
 import { useCurrentViewModel, useSession } from "../shared_notifiers";
@@ -46,7 +47,9 @@ export function StatusHorizontalBar() {
         <SearchProductField />
         <div className={styles.gap} />
         {/* The customer lookup field sits here, right of the product search. */}
-        <div className={styles.customerLookupPlace} data-testid="status-customer-lookup-place" />
+        <div className={styles.customerLookupPlace} data-testid="status-customer-lookup-place">
+          <SearchCustomerField />
+        </div>
       </>
     );
   }

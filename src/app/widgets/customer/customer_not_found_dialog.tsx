@@ -7,6 +7,7 @@ import {
 import { showDialog, type DialogHandle } from "../dialogs";
 import dialogStyles from "../dialogs.module.css";
 import { FontIcon } from "../font_icon";
+import { useDialogFocus } from "./dialog_focus";
 import styles from "./customer_not_found_dialog.module.css";
 
 /** Asks whether to register the customer a search did not find: true for "Yes", else nothing. */
@@ -19,6 +20,8 @@ export function CustomerNotFoundDialog({ close }: { close: (answer?: true) => vo
       role="dialog"
       aria-label={title}
       data-testid="customer-not-found-dialog"
+      tabIndex={-1}
+      ref={useDialogFocus()}
     >
       <div className={styles.titleRow}>
         <span>{title}</span>

@@ -6,6 +6,7 @@ import { ApplicationKey, findInstance } from "../../models/instance_registry";
 import { showDialog, type DialogHandle } from "../dialogs";
 import dialogStyles from "../dialogs.module.css";
 import { FontIcon } from "../font_icon";
+import { useDialogFocus } from "./dialog_focus";
 import { useNotifier } from "../use_notifier";
 import { CustomerCard, CustomerConfirm, customerCardStyles } from "./customer_card";
 import { CustomerTable } from "./customer_table";
@@ -38,6 +39,8 @@ export function CustomerTableDialog({
       role="dialog"
       aria-label={fr ? "Clients" : "Customers"}
       data-testid="customer-table-dialog"
+      tabIndex={-1}
+      ref={useDialogFocus()}
     >
       <div className={styles.titleRow}>
         <span>{`${fr ? "Client" : "Customer"}s`}</span>

@@ -1,4 +1,4 @@
-import { afterAll, bench, describe } from "vitest";
+import { afterAll, bench, describe, type BenchOptions } from "vitest";
 import { OrderStep } from "../../models/order/order_enums";
 import { product } from "../../models/order/order_test_fixtures";
 import { PaymentMethod } from "../../models/payment";
@@ -60,7 +60,8 @@ describe("the last payment to the next order (budget: one 16 ms frame for 50 lin
         warmupTime: 0,
         throws: true,
         afterEach: () => session.sends.idle(),
-      },
+        // Each run pays an order of its own, built before the timing starts.
+      } as BenchOptions,
     );
   }
 });
