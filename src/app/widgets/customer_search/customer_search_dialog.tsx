@@ -117,6 +117,7 @@ function SearchCustomerDialog({ state }: { state: CustomerSearchState }) {
  */
 export function showCustomerSearchDialog(
   session: CustomerStepSession,
+  fr: boolean,
 ): DialogHandle<CustomerSearchResult> {
   const application = findInstance(ApplicationKey);
   let state!: CustomerSearchState;
@@ -129,7 +130,7 @@ export function showCustomerSearchDialog(
     showCustomerNotFound: () => void showCustomerNotFoundDialog(session),
     toast: (message) => toastt(message),
     close: (result) => handle.close(result),
-    fr: isFrench(lcz()),
+    fr,
   });
   // A tap outside closes the dialog too: a read that ends later must not close it again.
   void handle.result.then(() => state.cancel());

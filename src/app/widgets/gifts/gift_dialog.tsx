@@ -3,22 +3,19 @@ import { Fragment, useState, type ReactNode } from "react";
 import { twoDecimalsPrice } from "../../constants";
 import { isFrench, lcz } from "../../l10n/app_localizations";
 import type { ProductModel, ProductStepModel } from "../../models/product";
-import type { ProductVariant } from "../../models/product_variant";
 import dialogStyles from "../dialogs.module.css";
 import { showDialog } from "../dialogs";
 import { FontIcon } from "../font_icon";
 import { useNotifier } from "../use_notifier";
 import type { GiftPick, ShowGiftDialog } from "./gift_pick";
-import { GiftPicking, mandatoryStepsHaveChoices, rowsOfFive, tapGiftProduct } from "./gift_picking";
+import { CatalogPicture } from "../catalog/catalog_picture";
+import { rowsOfFive } from "../catalog/catalog_actions";
+import { VariantItem } from "../catalog/variant_list";
+import { GiftPicking, mandatoryStepsHaveChoices, tapGiftProduct } from "./gift_picking";
 import styles from "./gift_dialog.module.css";
 
 const addToOrderText = (fr: boolean) => (fr ? "Ajouter à la commande" : "Add to order");
 const titleText = (fr: boolean) => (fr ? "Sélectionnez un produit" : "Select a product");
-
-/** Pictures only from http(s) or data addresses. */
-function pictureAddress(src: string): string | null {
-  return /^(https?:|data:image\/)/i.test(src) ? src : null;
-}
 
 function GiftFrame({
   onClose,
@@ -55,18 +52,6 @@ function GiftFrame({
   );
 }
 
-function GiftPicture({ src }: { src: string }) {
-  const address = pictureAddress(src);
-  const [failed, setFailed] = useState(false);
-  return (
-    <div className={styles.picture}>
-      {address !== null && !failed ? (
-        <img src={address} alt="" onError={() => setFailed(true)} />
-      ) : null}
-    </div>
-  );
-}
-
 /** One product tile of a gift dialog; inside a combo, given its step. */
 function GiftProduct({
   product,
@@ -91,7 +76,7 @@ function GiftProduct({
       aria-pressed={focused}
       onClick={onTap}
     >
-      <GiftPicture src={product.pictureSrc} />
+      <CatalogPicture src={product.pictureSrc} width={102} height={68} />
       <span className={styles.name}>{product.name}</span>
       {product.hasPositivePriceVariant ? (
         <span className={styles.price}>
@@ -100,35 +85,6 @@ function GiftProduct({
         </span>
       ) : null}
     </button>
-  );
-}
-
-function GiftVariantItem({ variant, picking }: { variant: ProductVariant; picking: GiftPicking }) {
-  const multiple = variant.isMultiselect;
-  return (
-    <div className={styles.variant}>
-      <div className={styles.variantName}>{variant.name}</div>
-      <div className={styles.values}>
-        {variant.values.map((value) => {
-          const chosen = picking.variants.isAlreadySelected(variant, value);
-          return (
-            <label key={value.hashKey} className={styles.value} data-testid="gift-variant-value">
-              <input
-                type={multiple ? "checkbox" : "radio"}
-                checked={chosen}
-                onChange={() => picking.variants.updateVariantChoiceValueAndNotify(variant, value)}
-              />
-              <span>
-                {value.value}
-                {value.impactAmountAfterTax > 0 ? (
-                  <b> [+{twoDecimalsPrice(value.impactAmountAfterTax)}]</b>
-                ) : null}
-              </span>
-            </label>
-          );
-        })}
-      </div>
-    </div>
   );
 }
 
@@ -162,7 +118,7 @@ function GiftVariantList({
           <FontIcon icon={faXmark} size={18} />
         </button>
         {focused.variants.map((variant) => (
-          <GiftVariantItem key={variant.id} variant={variant} picking={picking} />
+          <VariantItem key={variant.id} variant={variant} variants={picking.variants} />
         ))}
         <div className={styles.panelActions}>
           {onAdd !== null ? (

@@ -1,7 +1,7 @@
 import { faSquarePlus } from "@fortawesome/free-solid-svg-icons/faSquarePlus";
 import { faEuroSign } from "@fortawesome/free-solid-svg-icons/faEuroSign";
 import { faCircleUser } from "@fortawesome/free-solid-svg-icons/faCircleUser";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { twoDecimalsPrice } from "../../constants";
 import { isFrench, lcz } from "../../l10n/app_localizations";
 import { ApplicationKey, findInstance } from "../../models/instance_registry";
@@ -49,6 +49,9 @@ function usePaymentStepState(): PaymentStepState {
   const session = useSession();
   const catalogView = useCatalogView();
   const receipts = useReceiptStateManager();
+  // The texts are read while rendering; the dialogs open later, from taps.
+  const french = useRef(false);
+  french.current = isFrench(lcz());
   const [state] = useState(
     () =>
       new PaymentStepState({
@@ -57,8 +60,8 @@ function usePaymentStepState(): PaymentStepState {
         paymentReceiptSwitchOn: () => receipts.payment?.isActive === true,
         showPaymentDialog: (method, toCollect) =>
           showPaymentDialog(method, toCollect, session).result,
-        askPrintCustomerReceipt: () => askPrintCustomerReceipt(isFrench(lcz())),
-        showSearchCustomerDialog: () => showCustomerSearchDialog(session).result,
+        askPrintCustomerReceipt: () => askPrintCustomerReceipt(french.current),
+        showSearchCustomerDialog: () => showCustomerSearchDialog(session, french.current).result,
       }),
   );
   // Any change that leaves nothing to pay ends the order, as the last payment does.
