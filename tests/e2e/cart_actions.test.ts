@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { callFrame, updateFrame } from "../../src/app/models/beeper_frames";
 import { OrderStatus } from "../../src/app/models/order/order_enums";
 import { PseudoDevice } from "../../src/host/test_pty";
+import { demoFixtures } from "../../src/sandbox/demo_data";
 import { ROLL_FILE } from "../../src/platform/printer";
 import { launchChromium } from "./browser";
 import { openTill, saveScreen, type Till, type TillOptions } from "./support/till";
@@ -49,6 +50,30 @@ const NICOISE = ["cat-mains", "p-nicoise"] as const; // 11.00
 const TART = ["cat-desserts", "p-tart"] as const; // 4.50
 const BEER = ["cat-drinks", "p-beer"] as const; // 4.50, eco-tax 0.10
 
+async function composeMenu(page: Page): Promise<void> {
+  const stepTile = (step: number, id: string) =>
+    page
+      .locator(`[data-testid="catalog-combo-step"][data-step="${step}"]`)
+      .locator(`[data-testid="catalog-product"][data-product-id="${id}"]`);
+  await page.locator(`[data-testid=catalog-category][data-category-id="cat-menus"]`).click();
+  await page.locator(`[data-testid=catalog-product][data-product-id="p-menu"]`).click();
+  await stepTile(1, "p-burger").click();
+  await page.locator(`[data-testid="catalog-variant-option"][data-value-id="11"]`).click();
+  await stepTile(2, "p-fries").click();
+  await stepTile(3, "p-cola").click();
+  await page.getByTestId("catalog-combo-add").click();
+  await page.locator(`[data-testid=catalog-product][data-product-id="p-menu"]`).waitFor();
+  await page.getByTestId("catalog-home").click();
+}
+
+const barButtons = (line: Locator) =>
+  line
+    .getByTestId("line-action-bar")
+    .locator("button")
+    .evaluateAll((all) =>
+      all.map((b) => (b as HTMLElement).dataset.testid!.replace("line-action-", "")),
+    );
+
 const cartLine = (page: Page, productId: string) =>
   page.locator(`[data-testid=cart-line][data-product-id="${productId}"]`).first();
 
@@ -56,6 +81,8 @@ async function focusLine(page: Page, productId: string): Promise<Locator> {
   const line = cartLine(page, productId);
   await line.getByTestId("cart-line-details").click();
   await expect.poll(() => line.getAttribute("data-focused")).toBe("true");
+  const bar = line.getByTestId("line-action-bar");
+  await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
   return line;
 }
 
@@ -94,15 +121,6 @@ describe("line actions", () => {
 
     const line = await focusLine(page, "p-nicoise");
     const bar = line.getByTestId("line-action-bar");
-    const buttons = bar.locator("button");
-    await expect
-      .poll(() => buttons.evaluateAll((all) => all.map((b) => b.dataset.testid)))
-      .toEqual([
-        "line-action-price",
-        "line-action-comment",
-        "line-action-offer",
-        "line-action-delete",
-      ]);
     await saveScreen(page, "cart-line-action-bar");
 
     await bar.getByTestId("line-action-offer").click();
@@ -130,6 +148,32 @@ describe("line actions", () => {
     const tartBar = tart.getByTestId("line-action-bar");
     await expect.poll(() => tartBar.evaluate((el) => getComputedStyle(el).opacity)).toBe("0");
     await saveScreen(page, "cart-offered-and-fixed-price");
+  });
+
+  it("gives each kind of line its buttons: combo, plain and loyalty", async () => {
+    const page = await open();
+    await composeMenu(page);
+    await addProduct(page, ...TART);
+    // A customer's free coffee arrives as a loyalty line.
+    await page.getByTestId("customer-lookup-text").fill("Benali");
+    await page.getByTestId("customer-lookup-text").press("Enter");
+    const customers = page.getByTestId("customer-table-dialog");
+    await customers.getByTestId("customer-reward").selectOption({ label: "Un café offert" });
+    await customers.getByRole("button", { name: "Confirm" }).click();
+    await cartLine(page, "p-coffee").waitFor();
+
+    const kinds: [string, string[]][] = [
+      ["p-menu", ["edit", "price", "comment", "offer", "delete"]],
+      ["p-tart", ["price", "comment", "offer", "delete"]],
+      ["p-coffee", ["comment", "delete"]],
+    ];
+    for (const [productId, buttons] of kinds) {
+      const line = await focusLine(page, productId);
+      expect(await barButtons(line), productId).toEqual(buttons);
+    }
+    await saveScreen(page, "cart-line-action-bar-loyalty");
+    await cartLine(page, "p-coffee").getByTestId("line-action-delete").click();
+    await expect.poll(() => cartLine(page, "p-coffee").count()).toBe(0);
   });
 
   it("puts a kitchen-only comment under the line and prints it on the kitchen ticket only", async () => {
@@ -394,6 +438,25 @@ describe("the footer", () => {
       "Comment",
     ]);
     await saveScreen(page, "cart-footer-payment-step");
+  });
+});
+
+describe("a point of sale whose shortcut is a supplement", () => {
+  it("shows the shortcut +5% as a supplement after the total", async () => {
+    const fixtures = demoFixtures();
+    fixtures.pointOfSale = { ...fixtures.pointOfSale, shortcutDiscount: 5 };
+    const page = await open({ sandbox: { fixtures } });
+    await addProduct(page, ...NICOISE);
+    const footer = page.getByTestId("cart-footer");
+    const shortcut = footer.getByTestId("footer-shortcut-discount");
+    expect(await shortcut.innerText()).toBe("+5%");
+    await shortcut.click();
+    await footer.getByTestId("footer-discounts").getByText("Supplement").waitFor();
+    expect(await footer.getByTestId("footer-discount").innerText()).toBe("0.55 €");
+    expect(await footer.getByTestId("footer-total-before").innerText()).toBe("11.00 €");
+    await footer.getByText("Total after discount").waitFor();
+    expect(await toPay(page).innerText()).toBe("11.55 €");
+    await saveScreen(page, "cart-footer-supplement");
   });
 });
 
