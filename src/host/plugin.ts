@@ -1,4 +1,4 @@
-import { BridgeError, checkArgs, type Shape } from "../platform/bridge";
+import { BridgeError, checkArgs, type ContractMethods, type Shape } from "../platform/bridge";
 import type { Settings } from "./settings";
 
 export interface PluginContext {
@@ -19,6 +19,14 @@ export interface HostPlugin {
 }
 
 export type PluginFactory = (context: PluginContext) => HostPlugin;
+
+/**
+ * A plugin's methods, checked at compile time against its contract: every method, every
+ * argument and every result. The registry still checks each call's arguments at run time.
+ */
+export function contractMethods<M>(methods: ContractMethods<M>): Record<string, PluginMethod> {
+  return methods as unknown as Record<string, PluginMethod>;
+}
 
 export type EventSink = (channel: string, event: string, data: unknown) => void;
 

@@ -44,6 +44,56 @@ export interface Bridge {
   on(channel: string, event: string, listener: (data: unknown) => void): () => void;
 }
 
+// Contracts: each service's methods as an interface of functions taking one argument object
+// (or none). Both ends are typed from it: the app's client (`ContractClient`) and the host's
+// plugin (`ContractMethods`), so a renamed method or argument fails to compile on both sides.
+
+type Method<M, K extends keyof M> = M[K] extends (...args: infer A) => infer R
+  ? { args: A; result: R }
+  : never;
+
+/** The argument object of a contract method; an empty object for one without. */
+export type ContractArgs<M, K extends keyof M> = Method<M, K>["args"] extends [
+  infer A,
+  ...unknown[],
+]
+  ? A
+  : Method<M, K>["args"] extends [(infer A)?]
+    ? A | undefined
+    : Record<string, never>;
+
+export type ContractResult<M, K extends keyof M> = Awaited<Method<M, K>["result"]>;
+
+/** What a host method gives: a method without result may answer null (sent as null anyway). */
+type HostResult<R> = [R] extends [void] ? void | null : R;
+
+/** The app's typed view of one service over the bridge. */
+export interface ContractClient<M> {
+  call<K extends keyof M & string>(
+    method: K,
+    ...args: Method<M, K>["args"]
+  ): Promise<ContractResult<M, K>>;
+}
+
+/** The shape that checks an argument object: one key per argument, optional ones with "?". */
+export type ShapeOf<A> = [A] extends [Record<string, never> | undefined]
+  ? Record<string, never>
+  : {
+      [F in keyof NonNullable<A>]-?: undefined extends NonNullable<A>[F]
+        ? `${FieldType}?`
+        : FieldType;
+    };
+
+/** The host's methods of one contract: each with the shape of its arguments and its body. */
+export type ContractMethods<M> = {
+  [K in keyof M]-?: {
+    args: ShapeOf<ContractArgs<M, K>>;
+    run(
+      args: NonNullable<ContractArgs<M, K>>,
+    ): HostResult<ContractResult<M, K>> | Promise<HostResult<ContractResult<M, K>>>;
+  };
+};
+
 export const BRIDGE_PATH = "/bridge";
 export const TOKEN_META = "velmira-bridge-token";
 

@@ -19,5 +19,5 @@ export interface ImageFetchMethods {
    * Downloads a PNG or JPEG picture over http or https and gives it scaled down to fit
    * `maxWidth` dots (never enlarged), in black and white.
    */
-  fetchBitmap(args: { url: string; maxWidth: number }): WireBitmap;
+  fetchBitmap(args: { url: string; maxWidth?: number }): WireBitmap;
 }

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { callFrame, updateFrame } from "../../src/app/models/beeper_frames";
 import { OrderStatus } from "../../src/app/models/order/order_enums";
 import { PseudoDevice } from "../../src/host/test_pty";
+import { demoFixtures } from "../../src/sandbox/demo_data";
 import { ROLL_FILE } from "../../src/platform/printer";
 import { launchChromium } from "./browser";
 import { openTill, saveScreen, type Till, type TillOptions } from "./support/till";
@@ -49,6 +50,30 @@ const NICOISE = ["cat-mains", "p-nicoise"] as const; // 11.00
 const TART = ["cat-desserts", "p-tart"] as const; // 4.50
 const BEER = ["cat-drinks", "p-beer"] as const; // 4.50, eco-tax 0.10
 
+async function composeMenu(page: Page): Promise<void> {
+  const stepTile = (step: number, id: string) =>
+    page
+      .locator(`[data-testid="catalog-combo-step"][data-step="${step}"]`)
+      .locator(`[data-testid="catalog-product"][data-product-id="${id}"]`);
+  await page.locator(`[data-testid=catalog-category][data-category-id="cat-menus"]`).click();
+  await page.locator(`[data-testid=catalog-product][data-product-id="p-menu"]`).click();
+  await stepTile(1, "p-burger").click();
+  await page.locator(`[data-testid="catalog-variant-option"][data-value-id="11"]`).click();
+  await stepTile(2, "p-fries").click();
+  await stepTile(3, "p-cola").click();
+  await page.getByTestId("catalog-combo-add").click();
+  await page.locator(`[data-testid=catalog-product][data-product-id="p-menu"]`).waitFor();
+  await page.getByTestId("catalog-home").click();
+}
+
+const barButtons = (line: Locator) =>
+  line
+    .getByTestId("line-action-bar")
+    .locator("button")
+    .evaluateAll((all) =>
+      all.map((b) => (b as HTMLElement).dataset.testid!.replace("line-action-", "")),
+    );
+
 const cartLine = (page: Page, productId: string) =>
   page.locator(`[data-testid=cart-line][data-product-id="${productId}"]`).first();
 
@@ -56,6 +81,8 @@ async function focusLine(page: Page, productId: string): Promise<Locator> {
   const line = cartLine(page, productId);
   await line.getByTestId("cart-line-details").click();
   await expect.poll(() => line.getAttribute("data-focused")).toBe("true");
+  const bar = line.getByTestId("line-action-bar");
+  await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
   return line;
 }
 
@@ -94,15 +121,6 @@ describe("line actions", () => {
 
     const line = await focusLine(page, "p-nicoise");
     const bar = line.getByTestId("line-action-bar");
-    const buttons = bar.locator("button");
-    await expect
-      .poll(() => buttons.evaluateAll((all) => all.map((b) => b.dataset.testid)))
-      .toEqual([
-        "line-action-price",
-        "line-action-comment",
-        "line-action-offer",
-        "line-action-delete",
-      ]);
     await saveScreen(page, "cart-line-action-bar");
 
     await bar.getByTestId("line-action-offer").click();
@@ -110,7 +128,7 @@ describe("line actions", () => {
     await expect.poll(() => line.getByTestId("cart-line-amount").innerText()).toBe("0.00 €");
     expect(await line.getByTestId("cart-line-discount").innerText()).toBe("-11.00");
     const footer = page.getByTestId("cart-footer");
-    await footer.getByText("Discount", { exact: true }).waitFor();
+    await footer.getByTestId("footer-discounts").getByText("Discount", { exact: true }).waitFor();
     expect(await footer.getByTestId("footer-discount").innerText()).toBe("-11.00 €");
     expect(await toPay(page).innerText()).toBe("4.50 €");
 
@@ -126,7 +144,36 @@ describe("line actions", () => {
     await dialog.waitFor({ state: "detached" });
     const tart = cartLine(page, "p-tart");
     await expect.poll(() => tart.getByTestId("cart-line-amount").innerText()).toBe("9.50 €");
+    // The bar has slid out before the picture is taken.
+    const tartBar = tart.getByTestId("line-action-bar");
+    await expect.poll(() => tartBar.evaluate((el) => getComputedStyle(el).opacity)).toBe("0");
     await saveScreen(page, "cart-offered-and-fixed-price");
+  });
+
+  it("gives each kind of line its buttons: combo, plain and loyalty", async () => {
+    const page = await open();
+    await composeMenu(page);
+    await addProduct(page, ...TART);
+    // A customer's free coffee arrives as a loyalty line.
+    await page.getByTestId("customer-lookup-text").fill("Benali");
+    await page.getByTestId("customer-lookup-text").press("Enter");
+    const customers = page.getByTestId("customer-table-dialog");
+    await customers.getByTestId("customer-reward").selectOption({ label: "Un café offert" });
+    await customers.getByRole("button", { name: "Confirm" }).click();
+    await cartLine(page, "p-coffee").waitFor();
+
+    const kinds: [string, string[]][] = [
+      ["p-menu", ["edit", "price", "comment", "offer", "delete"]],
+      ["p-tart", ["price", "comment", "offer", "delete"]],
+      ["p-coffee", ["comment", "delete"]],
+    ];
+    for (const [productId, buttons] of kinds) {
+      const line = await focusLine(page, productId);
+      expect(await barButtons(line), productId).toEqual(buttons);
+    }
+    await saveScreen(page, "cart-line-action-bar-loyalty");
+    await cartLine(page, "p-coffee").getByTestId("line-action-delete").click();
+    await expect.poll(() => cartLine(page, "p-coffee").count()).toBe(0);
   });
 
   it("puts a kitchen-only comment under the line and prints it on the kitchen ticket only", async () => {
@@ -167,15 +214,19 @@ describe("the pads", () => {
     await focusLine(page, "p-nicoise");
     await cartLine(page, "p-nicoise").getByTestId("line-action-price").click();
     const dialog = page.getByTestId("update-price-dialog");
-    const cases: [string[], string][] = [
-      [["."], ""],
-      [["1", "2", ".", "5", "0"], "12.50"],
-      [["7"], "12.50"],
-      [["quick-100", "5"], "1005"],
-      [["3", ".", "5", "quick-20"], "20"],
+    // Each sequence starts from an empty field unless it goes on from the one before.
+    const cases: [boolean, string[], string][] = [
+      [true, ["."], ""],
+      [true, ["1", "2", ".", "5", "0"], "12.50"],
+      [false, ["7"], "12.50"],
+      [true, ["1", "2", "."], "12."],
+      [false, ["."], "12."],
+      [true, ["quick-100", "5"], "1005"],
+      [true, ["3", ".", "5", "quick-20"], "20"],
+      [true, ["0", "0", "7"], "007"],
     ];
-    for (const [keys, expected] of cases) {
-      await dialog.getByTestId("pad-clear").click();
+    for (const [fresh, keys, expected] of cases) {
+      if (fresh) await dialog.getByTestId("pad-clear").click();
       await press(dialog, keys);
       expect(await field(dialog).inputValue(), keys.join(" ")).toBe(expected);
     }
@@ -325,7 +376,10 @@ describe("deleting", () => {
     await expect.poll(() => storedOrders().length).toBe(1);
     const [stored] = storedOrders();
     expect(stored.status).toBe(OrderStatus.discarded);
-    expect(stored.body.deletion).toMatchObject({ reason: 5, comment: "dropped on the floor" });
+    expect([stored.body.deletionReason, stored.body.deletionComment]).toEqual([
+      { id: 5 },
+      "dropped on the floor",
+    ]);
   });
 });
 
@@ -367,7 +421,7 @@ describe("the footer", () => {
     await cartLine(page, "p-beer").getByTestId("line-action-offer").click();
     await footer.getByText("Total after discount").waitFor();
     expect(await footer.getByTestId("footer-total-before").innerText()).toBe("15.50 €");
-    expect(await footer.getByText("Discount", { exact: true }).count()).toBe(1);
+    expect(await footer.getByTestId("footer-discounts").getByText("Discount").count()).toBe(1);
     await footer.getByTestId("footer-discount-remove").click();
     await footer.getByText("Total after discount").waitFor({ state: "detached" });
 
@@ -384,6 +438,25 @@ describe("the footer", () => {
       "Comment",
     ]);
     await saveScreen(page, "cart-footer-payment-step");
+  });
+});
+
+describe("a point of sale whose shortcut is a supplement", () => {
+  it("shows the shortcut +5% as a supplement after the total", async () => {
+    const fixtures = demoFixtures();
+    fixtures.pointOfSale = { ...fixtures.pointOfSale, shortcutDiscount: 5 };
+    const page = await open({ sandbox: { fixtures } });
+    await addProduct(page, ...NICOISE);
+    const footer = page.getByTestId("cart-footer");
+    const shortcut = footer.getByTestId("footer-shortcut-discount");
+    expect(await shortcut.innerText()).toBe("+5%");
+    await shortcut.click();
+    await footer.getByTestId("footer-discounts").getByText("Supplement").waitFor();
+    expect(await footer.getByTestId("footer-discount").innerText()).toBe("0.55 €");
+    expect(await footer.getByTestId("footer-total-before").innerText()).toBe("11.00 €");
+    await footer.getByText("Total after discount").waitFor();
+    expect(await toPay(page).innerText()).toBe("11.55 €");
+    await saveScreen(page, "cart-footer-supplement");
   });
 });
 

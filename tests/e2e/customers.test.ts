@@ -25,6 +25,9 @@ async function withTill(run: (till: Till) => Promise<void>, options: TillOptions
   }
 }
 
+/** Waits for what it checks; a loaded machine can take seconds. */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
+
 const lookup = (page: Page) => page.getByTestId("customer-lookup");
 const toast = (page: Page, text: string) => page.getByTestId("toast").filter({ hasText: text });
 
@@ -57,21 +60,22 @@ describe("the customers' screens", () => {
   it("finds a customer from the status bar, attaches them with their reward; no match offers the form", () =>
     withTill(async (till) => {
       const { page } = till;
-      await expect.poll(() => lookup(page).isVisible()).toBe(true);
+      await eventually(() => lookup(page).isVisible()).toBe(true);
       expect(await lookup(page).boundingBox()).toMatchObject({ width: 350, height: 34 });
       await saveScreen(page, "customer-lookup-field");
 
       await searchCustomer(page, "Roux");
       const dialog = page.getByTestId("customer-table-dialog");
       const card = dialog.getByTestId("customer-card");
-      await expect.poll(() => card.textContent()).toContain("Amélie Roux");
+      await eventually(() => card.textContent()).toContain("Amélie Roux");
       expect(await card.textContent()).toContain("120 points");
+      expect((await card.boundingBox())?.width).toBe(700);
       expect(await page.getByTestId("customer-lookup-text").inputValue()).toBe("");
       await dialog.getByTestId("customer-reward").selectOption({ label: "5 € offerts" });
       await saveScreen(page, "customer-table-dialog-one");
       await dialog.getByRole("button", { name: "Confirm" }).click();
-      await expect.poll(() => dialog.count()).toBe(0);
-      await expect.poll(() => page.getByTestId("footer-loyalty").textContent()).toBe("-5.00 €");
+      await eventually(() => dialog.count()).toBe(0);
+      await eventually(() => page.getByTestId("footer-loyalty").textContent()).toBe("-5.00 €");
       // The picked customer was read again by id before being attached.
       expect(till.sandbox.requests.some((r) => r.path.endsWith("/customers/customer-1"))).toBe(
         true,
@@ -79,45 +83,82 @@ describe("the customers' screens", () => {
 
       // Several matches: the table.
       await searchCustomer(page, "example.org");
-      await expect.poll(() => dialog.getByTestId("customer-table-row").count()).toBe(2);
+      await eventually(() => dialog.getByTestId("customer-table-row").count()).toBe(2);
       for (const title of ["Customer", "Phone", "Email", "Favorite products", "Spent total"])
         expect(await dialog.textContent()).toContain(title);
       await dialog.locator('[data-customer-id="customer-2"]').click();
-      await expect
-        .poll(() => dialog.getByTestId("customer-card").textContent())
-        .toContain("Karim Benali");
+      await eventually(() => dialog.getByTestId("customer-card").textContent()).toContain(
+        "Karim Benali",
+      );
       await saveScreen(page, "customer-table-dialog-many");
       await dialog.getByTestId("customer-table-dialog-close").click();
 
+      // A slow search: the field waits, disabled, with its dots.
+      till.sandbox.queueFault({ path: "customers/search", delayMs: 1_500 });
       await searchCustomer(page, "zzz");
+      await page.getByTestId("customer-lookup-dots").waitFor();
+      expect(await page.getByTestId("customer-lookup-text").isDisabled()).toBe(true);
+      expect(await page.getByTestId("customer-lookup-add").isDisabled()).toBe(true);
+      await saveScreen(page, "customer-lookup-busy");
       const notFound = page.getByTestId("customer-not-found-dialog");
-      await expect.poll(() => notFound.textContent()).toContain("Customer not found");
+      await eventually(() => notFound.textContent()).toContain("Customer not found");
+      await eventually(() => page.getByTestId("customer-lookup-dots").count()).toBe(0);
       expect(await notFound.textContent()).toContain("Would you like to add it?");
       await saveScreen(page, "customer-not-found");
       await notFound.getByRole("button", { name: "Yes" }).click();
       const form = page.getByTestId("customer-form");
-      await expect.poll(() => form.getByRole("tab", { name: "Delivery" }).count()).toBe(1);
+      await eventually(() => form.getByRole("tab", { name: "Delivery" }).count()).toBe(1);
       expect(await form.getByRole("tab", { name: "Loyalty" }).count()).toBe(1);
       expect(await page.getByTestId("customer-first-name").inputValue()).toBe("");
     }));
+
+  it("lists more than twenty customers a page at a time", () => {
+    const fixtures = demoFixtures();
+    const base = fixtures.customers[1];
+    fixtures.customers = Array.from({ length: 21 }, (_, i) => ({
+      ...base,
+      id: `customer-${i + 1}`,
+      firstname: `Client${String(i + 1).padStart(2, "0")}`,
+      lastname: "Martin",
+    }));
+    return withTill(
+      async ({ page }) => {
+        await searchCustomer(page, "Martin");
+        const dialog = page.getByTestId("customer-table-dialog");
+        const rows = dialog.getByTestId("customer-table-row");
+        await eventually(() => rows.count()).toBe(20);
+        const pages = dialog.getByTestId("customer-table-pages").getByRole("button");
+        expect(await pages.allTextContents()).toEqual(["1", "2"]);
+        await saveScreen(page, "customer-table-dialog-pages");
+        await pages.getByText("2").click();
+        await eventually(() => rows.count()).toBe(1);
+        expect(await rows.first().textContent()).toContain("Client21 Martin");
+        await rows.first().click();
+        await eventually(() => dialog.getByTestId("customer-card").textContent()).toContain(
+          "Client21 Martin",
+        );
+      },
+      { sandbox: { fixtures } },
+    );
+  });
 
   it("keeps the text offline and says an internet connection is required", () =>
     withTill(async (till) => {
       const { page } = till;
       forceOffline(till, true);
       await searchCustomer(page, "Roux");
-      await expect
-        .poll(() => toast(page, "An internet connection is required for this action").count())
-        .toBe(1);
+      await eventually(() =>
+        toast(page, "An internet connection is required for this action").count(),
+      ).toBe(1);
       expect(await page.getByTestId("customer-lookup-text").inputValue()).toBe("Roux");
       expect(till.sandbox.requests.some((r) => r.path.includes("customers/search"))).toBe(false);
 
       // The form's save says it in French only.
       await page.getByTestId("customer-lookup-add").click();
       await page.getByRole("button", { name: "Save" }).click();
-      await expect
-        .poll(() => toast(page, "Une connexion internet est nécessaire pour cette action").count())
-        .toBe(1);
+      await eventually(() =>
+        toast(page, "Une connexion internet est nécessaire pour cette action").count(),
+      ).toBe(1);
       expect(await page.getByText("Required field").count()).toBe(0);
     }));
 
@@ -128,23 +169,23 @@ describe("the customers' screens", () => {
       const form = page.getByTestId("customer-form");
       await form.waitFor();
       await page.getByRole("button", { name: "Save" }).click();
-      await expect.poll(() => form.getByText("Required field").count()).toBe(2);
+      await eventually(() => form.getByText("Required field").count()).toBe(2);
       expect(customerBodies(till, "POST")).toEqual([]);
 
       await page.getByTestId("customer-address-search").fill("5 cours");
       const suggestions = page.getByTestId("customer-place-suggestions");
-      await expect.poll(() => suggestions.getByRole("button").count()).toBe(3);
+      await eventually(() => suggestions.getByRole("button").count()).toBe(3);
       await saveScreen(page, "customer-form-suggestions");
       const asked = till.sandbox.placesRequests.length;
       await page.getByTestId("customer-address-search").fill("");
-      await expect.poll(() => suggestions.count()).toBe(0);
+      await eventually(() => suggestions.count()).toBe(0);
       expect(till.sandbox.placesRequests.length).toBe(asked);
 
       await page.getByTestId("customer-address-search").fill("5 cours");
       await suggestions.getByText("5 Cours Gambetta, Lyon, France").click();
-      await expect
-        .poll(() => page.getByTestId("customer-address-line-1").inputValue())
-        .toBe("5 Cours Gambetta");
+      await eventually(() => page.getByTestId("customer-address-line-1").inputValue()).toBe(
+        "5 Cours Gambetta",
+      );
       expect(await page.getByTestId("customer-zip-code").inputValue()).toBe("69003");
       expect(await page.getByTestId("customer-city").inputValue()).toBe("Lyon");
 
@@ -153,7 +194,7 @@ describe("the customers' screens", () => {
       await page.getByTestId("customer-phone").fill("612345678");
       await saveScreen(page, "customer-form-delivery");
       await page.getByRole("button", { name: "Save" }).click();
-      await expect.poll(() => page.getByTestId("catalog").count()).toBe(1);
+      await eventually(() => page.getByTestId("catalog").count()).toBe(1);
       expect(customerBodies(till, "POST")).toEqual([
         JSON.stringify({
           address: {
@@ -200,7 +241,7 @@ describe("the customers' screens", () => {
       await page.getByTestId("customer-birthdate").fill("1990-05-14");
       await page.getByRole("button", { name: "Save" }).click();
       const form = page.getByTestId("customer-form");
-      await expect.poll(() => form.getByText("Format d'email invalide").count()).toBe(1);
+      await eventually(() => form.getByText("Format d'email invalide").count()).toBe(1);
       expect(await form.getByText("Valeur incorrecte").count()).toBe(1);
       await saveScreen(page, "customer-form-loyalty-errors");
       expect(customerBodies(till, "POST")).toEqual([]);
@@ -212,7 +253,7 @@ describe("the customers' screens", () => {
         "Burger maison",
       );
       await page.getByRole("button", { name: "Save" }).click();
-      await expect.poll(() => customerBodies(till, "POST").length).toBe(1);
+      await eventually(() => customerBodies(till, "POST").length).toBe(1);
       const body = JSON.parse(customerBodies(till, "POST")[0]);
       expect(body).toMatchObject({
         birthdate: "1990-05-14T00:00:00.000",
@@ -220,7 +261,7 @@ describe("the customers' screens", () => {
         mobileNumber: "+33612345678",
       });
       expect(body.favoriteProducts[0]).toMatchObject({ id: "p-burger", name: "Burger maison" });
-      await expect.poll(() => page.getByTestId("catalog").count()).toBe(1);
+      await eventually(() => page.getByTestId("catalog").count()).toBe(1);
     }));
 
   it("finds a customer by a wedge scan of their QR code and closes an open form", () =>
@@ -230,19 +271,19 @@ describe("the customers' screens", () => {
       await page.getByTestId("customer-form").waitFor();
       await page.getByTestId("customer-lookup-qr").click();
       const dialog = page.getByTestId("customer-qr-code-dialog");
-      await expect
-        .poll(() => dialog.textContent())
-        .toContain("Scan the customer's QrCode to find it");
+      await eventually(() => dialog.textContent()).toContain(
+        "Scan the customer's QrCode to find it",
+      );
       await wedgeScan(page, "customer-404");
-      await expect.poll(() => toast(page, "Customer not found").count()).toBe(1);
+      await eventually(() => toast(page, "Customer not found").count()).toBe(1);
       expect(await dialog.count()).toBe(1);
       await wedgeScan(page, "customer-1");
-      await expect
-        .poll(() => dialog.getByTestId("customer-card").textContent())
-        .toContain("Amélie Roux");
+      await eventually(() => dialog.getByTestId("customer-card").textContent()).toContain(
+        "Amélie Roux",
+      );
       await saveScreen(page, "customer-qr-code-dialog");
       await dialog.getByRole("button", { name: "Confirm" }).click();
-      await expect.poll(() => page.getByTestId("catalog").count()).toBe(1);
+      await eventually(() => page.getByTestId("catalog").count()).toBe(1);
       expect(await dialog.count()).toBe(0);
     }));
 
@@ -253,13 +294,13 @@ describe("the customers' screens", () => {
         const native = till.host.registry.get<NativeHostPlugin>(NATIVE_HOST_CHANNEL);
         await page.getByTestId("customer-lookup-qr").click();
         const dialog = page.getByTestId("customer-qr-code-dialog");
-        await expect.poll(() => native.scansRequested()).toBe(1);
+        await eventually(() => native.scansRequested()).toBe(1);
         native.answerScan("customer-2");
-        await expect
-          .poll(() => dialog.getByTestId("customer-card").textContent())
-          .toContain("Karim Benali");
+        await eventually(() => dialog.getByTestId("customer-card").textContent()).toContain(
+          "Karim Benali",
+        );
         native.answerEmptyScan();
-        await expect.poll(() => dialog.count()).toBe(0);
+        await eventually(() => dialog.count()).toBe(0);
       },
       {
         host: { posModel: "T2mini" },
@@ -295,31 +336,30 @@ describe("the customers' screens", () => {
         const { page } = till;
         await searchCustomer(page, "zzz");
         const notFound = page.getByTestId("customer-not-found-dialog");
-        await expect.poll(() => notFound.textContent()).toContain("Aucun client correspondant");
+        await eventually(() => notFound.textContent()).toContain("Aucun client correspondant");
         expect(await notFound.textContent()).toContain("Le client recherché n'est pas enregistrer");
         await notFound.getByRole("button", { name: "Oui" }).click();
         await page.getByRole("tab", { name: "Fidélité" }).waitFor();
         await page.getByRole("button", { name: "Sauvegarder" }).click();
-        await expect.poll(() => page.getByText("Champ requis").count()).toBe(2);
+        await eventually(() => page.getByText("Champ requis").count()).toBe(2);
         await saveScreen(page, "customer-form-fr");
         await page.getByRole("button", { name: "Annuler" }).click();
         await page.getByTestId("customer-lookup-qr").click();
-        await expect
-          .poll(() => page.getByTestId("customer-qr-code-dialog").textContent())
-          .toContain("Scannez le QrCode du client pour le retrouver");
+        await eventually(() => page.getByTestId("customer-qr-code-dialog").textContent()).toContain(
+          "Scannez le QrCode du client pour le retrouver",
+        );
         await page.getByTestId("customer-qr-code-close").click();
         await searchCustomer(page, "Roux");
         const dialog = page.getByTestId("customer-table-dialog");
-        await expect.poll(() => dialog.textContent()).toContain("Clients");
-        expect(await dialog.getByRole("button", { name: "Valider" }).count()).toBe(1);
+        await eventually(() => dialog.textContent()).toContain("Clients");
+        // The card and its button come once the customer has been read again.
+        await eventually(() => dialog.getByRole("button", { name: "Valider" }).count()).toBe(1);
         await dialog.getByTestId("customer-table-dialog-close").click();
         forceOffline(till, true);
         await searchCustomer(page, "Roux");
-        await expect
-          .poll(() =>
-            toast(page, "Une connexion internet est nécessaire pour cette action").count(),
-          )
-          .toBe(1);
+        await eventually(() =>
+          toast(page, "Une connexion internet est nécessaire pour cette action").count(),
+        ).toBe(1);
       },
       { locale: "fr-FR" },
     ));

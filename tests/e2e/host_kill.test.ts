@@ -103,11 +103,15 @@ it("stores and sends once every order paid while the host is killed and started 
     await page.goto(`http://127.0.0.1:${port}/?pos=${DEMO_POS_ID}&key=${DEMO_MERCHANT_KEY}`);
     await page.waitForFunction(() => "till" in window);
     await page.evaluate(() => (window as any).till.payEvery(100));
-    await expect.poll(async () => (await paidIds(page)).length).toBeGreaterThanOrEqual(4);
+    await expect
+      .poll(async () => (await paidIds(page)).length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(4);
     await kill(host);
     const atKill = (await paidIds(page)).length;
     // Paid while no host is there.
-    await expect.poll(async () => (await paidIds(page)).length).toBeGreaterThanOrEqual(atKill + 5);
+    await expect
+      .poll(async () => (await paidIds(page)).length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(atKill + 5);
     await page.evaluate(() => (window as any).till.stop());
     const paid = await paidIds(page);
 

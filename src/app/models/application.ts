@@ -1,9 +1,13 @@
-import { BACK_OFFICE_CHANNEL, type CashierSettings } from "../../platform/back_office";
+import {
+  BACK_OFFICE_CHANNEL,
+  type CashierSettings,
+  type BackOfficeMethods,
+} from "../../platform/back_office";
 import type { ScanResponse } from "../../platform/native_host";
 import type { PrinterAnswer, PrinterStatus } from "../../platform/printer";
 import { setCurrencySymbolSource } from "../constants";
 import { nativeHost } from "../platform/native_host";
-import { bridge } from "../platform/platform";
+import { contractClient } from "../platform/platform";
 import { printer } from "../platform/printer";
 import { secureStorage } from "../platform/secure_storage";
 import { sqlite } from "../platform/sqlite";
@@ -22,6 +26,8 @@ import { orderPorts } from "./order/order_ports";
 import type { PointOfSale } from "./point_of_sale";
 import type { PosCatalog } from "./pos_catalog";
 import { connectReceiptPrinting } from "./receipt/receipt_printing";
+
+const backOfficeHost = contractClient<BackOfficeMethods>(BACK_OFFICE_CHANNEL);
 
 /** The word the customer LCD shows from start-up on. */
 export const LCD_PRODUCT_WORD = "Quorvant";
@@ -171,8 +177,7 @@ export class Application {
     this.requestCameraPermission = options.requestCameraPermission ?? requestBrowserCamera;
     this.directions = options.directions;
     this.cashierSettings =
-      options.cashierSettings ??
-      (() => bridge().call<CashierSettings>(BACK_OFFICE_CHANNEL, "cashierSettings"));
+      options.cashierSettings ?? (() => backOfficeHost.call("cashierSettings"));
   }
 
   /**

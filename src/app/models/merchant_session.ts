@@ -1,10 +1,16 @@
-import { BACK_OFFICE_CHANNEL, type MerchantSignInSettings } from "../../platform/back_office";
+import {
+  BACK_OFFICE_CHANNEL,
+  type MerchantSignInSettings,
+  type BackOfficeMethods,
+} from "../../platform/back_office";
 import { lczWithoutContext } from "../l10n/app_localizations";
-import { bridge } from "../platform/platform";
+import { contractClient } from "../platform/platform";
 import { secureStorage } from "../platform/secure_storage";
 import { logger } from "../services/locator";
 import { MERCHANT_API_KEY_ENTRY } from "./application";
 import { Notifier } from "./notifier";
+
+const backOfficeHost = contractClient<BackOfficeMethods>(BACK_OFFICE_CHANNEL);
 
 /** The answer of the sign-in request as it came. */
 export interface SignInAnswer {
@@ -43,10 +49,7 @@ export const noMerchantSignInSettings: MerchantSignInSettings = {
 /** The host's settings; when they cannot be had, the field is sent as typed. */
 export async function merchantSignInSettings(): Promise<MerchantSignInSettings> {
   try {
-    const settings = await bridge().call<MerchantSignInSettings>(
-      BACK_OFFICE_CHANNEL,
-      "merchantSignInSettings",
-    );
+    const settings = await backOfficeHost.call("merchantSignInSettings");
     return {
       aliasCode: typeof settings?.aliasCode === "string" ? settings.aliasCode : "",
       substituteCredential:

@@ -1,5 +1,11 @@
-import { CLOUD_PLATFORM_CHANNEL, type CloudPlatformOptions } from "../../platform/remote_config";
-import { bridge } from "./platform";
+import {
+  CLOUD_PLATFORM_CHANNEL,
+  type CloudPlatformOptions,
+  type CloudPlatformMethods,
+} from "../../platform/remote_config";
+import { contractClient } from "./platform";
+
+const cloudPlatformHost = contractClient<CloudPlatformMethods>(CLOUD_PLATFORM_CHANNEL);
 
 const ACTIVE_KEY = "velmira.remoteConfig.active";
 
@@ -13,10 +19,7 @@ export class UnsupportedPlatformError extends Error {
 /** The deployment's built-in cloud-platform options; none on a platform without them. */
 export const DefaultFirebaseOptions = {
   async currentPlatform(): Promise<CloudPlatformOptions> {
-    const options = await bridge().call<CloudPlatformOptions | null>(
-      CLOUD_PLATFORM_CHANNEL,
-      "defaultOptions",
-    );
+    const options = await cloudPlatformHost.call("defaultOptions");
     if (!options) throw new UnsupportedPlatformError();
     return options;
   },
@@ -55,13 +58,9 @@ export class RemoteConfig {
   }
 
   async fetchAndActivate(): Promise<boolean> {
-    const answer = await bridge().call<{ values: Record<string, string> }>(
-      CLOUD_PLATFORM_CHANNEL,
-      "fetchRemoteConfig",
-      {
-        timeoutMs: this.settings.fetchTimeoutMs,
-      },
-    );
+    const answer = await cloudPlatformHost.call("fetchRemoteConfig", {
+      timeoutMs: this.settings.fetchTimeoutMs,
+    });
     this.fetched = answer.values;
     this.active = { ...this.fetched };
     try {
@@ -80,7 +79,7 @@ export class RemoteConfig {
 export const Firebase = {
   remoteConfig: null as RemoteConfig | null,
   async initializeApp(options: CloudPlatformOptions): Promise<void> {
-    await bridge().call(CLOUD_PLATFORM_CHANNEL, "initializeApp", { options });
+    await cloudPlatformHost.call("initializeApp", { options });
     this.remoteConfig = new RemoteConfig();
   },
 };

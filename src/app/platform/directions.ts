@@ -1,9 +1,11 @@
-import { DIRECTIONS_CHANNEL } from "../../platform/directions";
+import { DIRECTIONS_CHANNEL, type DirectionsMethods } from "../../platform/directions";
 import type { DirectionsService } from "../models/delivery_route";
-import { bridge } from "./platform";
+import { contractClient } from "./platform";
+
+const directionsHost = contractClient<DirectionsMethods>(DIRECTIONS_CHANNEL);
 
 /** Driving routes through the host, which holds the service's key and its own time-out. */
 export const hostDirections: DirectionsService = {
   drivingDirections: (origin, destination) =>
-    bridge().call(DIRECTIONS_CHANNEL, "drivingRoute", { origin, destination }),
+    directionsHost.call("drivingRoute", { origin, destination }),
 };

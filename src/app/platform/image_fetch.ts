@@ -3,13 +3,15 @@ import type { MonochromeBitmap } from "../../platform/escpos/escpos_encoder";
 import {
   IMAGE_FETCH_CHANNEL,
   IMAGE_FETCH_DEFAULT_WIDTH,
-  type WireBitmap,
+  type ImageFetchMethods,
 } from "../../platform/image_fetch";
-import { bridge } from "./platform";
+import { contractClient } from "./platform";
+
+const imageFetchHost = contractClient<ImageFetchMethods>(IMAGE_FETCH_CHANNEL);
 
 export const imageFetch = {
   async fetchBitmap(url: string, maxWidth = IMAGE_FETCH_DEFAULT_WIDTH): Promise<MonochromeBitmap> {
-    const answer = await bridge().call<WireBitmap>(IMAGE_FETCH_CHANNEL, "fetchBitmap", {
+    const answer = await imageFetchHost.call("fetchBitmap", {
       url,
       maxWidth,
     });

@@ -1,15 +1,17 @@
-import { LOG_FILES_CHANNEL, type PreparedLogFile } from "../../platform/log_files";
+import { LOG_FILES_CHANNEL, type LogFilesMethods } from "../../platform/log_files";
 import { formatLocalDate } from "../models/date_time";
 import type { LogFilePort } from "../services/logger";
-import { bridge } from "./platform";
+import { contractClient } from "./platform";
+
+const logFilesHost = contractClient<LogFilesMethods>(LOG_FILES_CHANNEL);
 
 /** The day's log file in the host's data folder. */
 export const hostLogFiles: LogFilePort = {
   prepare: () =>
-    bridge().call<PreparedLogFile | null>(LOG_FILES_CHANNEL, "prepare", {
+    logFilesHost.call("prepare", {
       date: formatLocalDate(new Date()),
     }),
   append: async (file, text) => {
-    await bridge().call(LOG_FILES_CHANNEL, "append", { file, text });
+    await logFilesHost.call("append", { file, text });
   },
 };

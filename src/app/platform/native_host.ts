@@ -2,14 +2,16 @@ import {
   NATIVE_HOST_CHANNEL,
   SCAN_RESPONSE_EVENT,
   type ScanResponse,
+  type NativeHostMethods,
 } from "../../platform/native_host";
-import { bridge } from "./platform";
+import { bridge, contractClient } from "./platform";
+
+const nativeHostHost = contractClient<NativeHostMethods>(NATIVE_HOST_CHANNEL);
 
 export const nativeHost = {
-  getPosModel: () => bridge().call<string>(NATIVE_HOST_CHANNEL, "getPosModel"),
-  scan: () => bridge().call<void>(NATIVE_HOST_CHANNEL, "scan"),
-  launchApp: (packageName: string) =>
-    bridge().call<boolean>(NATIVE_HOST_CHANNEL, "launchApp", { packageName }),
+  getPosModel: () => nativeHostHost.call("getPosModel"),
+  scan: () => nativeHostHost.call("scan"),
+  launchApp: (packageName: string) => nativeHostHost.call("launchApp", { packageName }),
   onScanResponse: (listener: (response: ScanResponse) => void) =>
     bridge().on(NATIVE_HOST_CHANNEL, SCAN_RESPONSE_EVENT, (data) => listener(data as ScanResponse)),
 };

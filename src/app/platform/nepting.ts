@@ -5,8 +5,11 @@ import {
   type NeptingCallToTill,
   type NeptingInitTransactionArgs,
   type NeptingLoginArgs,
+  type NeptingMethods,
 } from "../../platform/nepting";
-import { bridge } from "./platform";
+import { bridge, contractClient } from "./platform";
+
+const neptingHost = contractClient<NeptingMethods>(NEPTING_CHANNEL);
 
 /** A call of the terminal software to the till; `arguments` is its map, as the host sent it. */
 export interface NeptingMethodCall {
@@ -23,13 +26,12 @@ let detach: (() => void) | null = null;
  * host's error and the terminal publishes nothing.
  */
 export const neptingChannel = {
-  login: (args: NeptingLoginArgs) => bridge().call<null>(NEPTING_CHANNEL, "login", args),
-  initTransaction: (args: NeptingInitTransactionArgs) =>
-    bridge().call<null>(NEPTING_CHANNEL, "initTransaction", args),
-  abortCurrentTransaction: () => bridge().call<null>(NEPTING_CHANNEL, "abortCurrentTransaction"),
+  login: (args: NeptingLoginArgs) => neptingHost.call("login", args),
+  initTransaction: (args: NeptingInitTransactionArgs) => neptingHost.call("initTransaction", args),
+  abortCurrentTransaction: () => neptingHost.call("abortCurrentTransaction"),
   authenticationResponse: (args: NeptingAuthenticationResponseArgs) =>
-    bridge().call<null>(NEPTING_CHANNEL, "authenticationResponse", args),
-  fetchLocalTransactions: () => bridge().call<null>(NEPTING_CHANNEL, "fetchLocalTransactions"),
+    neptingHost.call("authenticationResponse", args),
+  fetchLocalTransactions: () => neptingHost.call("fetchLocalTransactions"),
 
   /**
    * The one handler of the terminal's calls to the till (null removes it). Calls that arrive

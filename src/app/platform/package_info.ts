@@ -1,6 +1,8 @@
-import { PACKAGE_INFO_CHANNEL, type PackageInfo } from "../../platform/package_info";
-import { bridge } from "./platform";
+import { PACKAGE_INFO_CHANNEL, type PackageInfoMethods } from "../../platform/package_info";
+import { contractClient } from "./platform";
+
+const packageInfoHost = contractClient<PackageInfoMethods>(PACKAGE_INFO_CHANNEL);
 
 export const packageInfo = {
-  getInfo: () => bridge().call<PackageInfo>(PACKAGE_INFO_CHANNEL, "getInfo"),
+  getInfo: () => packageInfoHost.call("getInfo"),
 };

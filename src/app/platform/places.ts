@@ -1,5 +1,7 @@
-import { PLACES_CHANNEL } from "../../platform/places";
-import { bridge } from "./platform";
+import { PLACES_CHANNEL, type PlacesMethods } from "../../platform/places";
+import { contractClient } from "./platform";
+
+const placesHost = contractClient<PlacesMethods>(PLACES_CHANNEL);
 
 /** The places service as the address search asks it: the decoded answers, as they came. */
 export interface PlacesService {
@@ -9,6 +11,6 @@ export interface PlacesService {
 
 /** Through the host, which holds the service's key and its own time-out. */
 export const hostPlaces: PlacesService = {
-  autocomplete: (input) => bridge().call(PLACES_CHANNEL, "autocomplete", { input }),
-  details: (placeId) => bridge().call(PLACES_CHANNEL, "details", { placeId }),
+  autocomplete: (input) => placesHost.call("autocomplete", { input }),
+  details: (placeId) => placesHost.call("details", { placeId }),
 };

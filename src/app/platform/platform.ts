@@ -1,4 +1,4 @@
-import type { Bridge } from "../../platform/bridge";
+import type { Bridge, ContractClient } from "../../platform/bridge";
 
 let current: Bridge | null = null;
 
@@ -14,4 +14,11 @@ export function bridge(): Bridge {
 
 export function hasBridge(): boolean {
   return current !== null;
+}
+
+/** A service's client, typed by its contract; the bridge is looked up at each call. */
+export function contractClient<M>(channel: string): ContractClient<M> {
+  return {
+    call: (method, ...args) => bridge().call(channel, method, args[0]),
+  };
 }

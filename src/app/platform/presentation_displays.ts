@@ -2,21 +2,24 @@ import {
   PRESENTATION_DATA_EVENT,
   PRESENTATION_DISPLAYS_CHANNEL,
   type PresentationData,
-  type PresentationDisplay,
+  type PresentationDisplaysMethods,
 } from "../../platform/presentation_displays";
-import { bridge } from "./platform";
+import { bridge, contractClient } from "./platform";
+
+const presentationDisplaysHost = contractClient<PresentationDisplaysMethods>(
+  PRESENTATION_DISPLAYS_CHANNEL,
+);
 
 /** The device's presentation service (the second, customer-facing display). */
 export const presentationDisplays = {
-  getDisplays: () =>
-    bridge().call<PresentationDisplay[]>(PRESENTATION_DISPLAYS_CHANNEL, "getDisplays"),
+  getDisplays: () => presentationDisplaysHost.call("getDisplays"),
   showPresentation: (displayId: number, routeName: string) =>
-    bridge().call<boolean | null>(PRESENTATION_DISPLAYS_CHANNEL, "showPresentation", {
+    presentationDisplaysHost.call("showPresentation", {
       displayId,
       routeName,
     }),
   transferDataToPresentation: (data: Record<string, unknown>, seq?: number) =>
-    bridge().call<boolean | null>(PRESENTATION_DISPLAYS_CHANNEL, "transferDataToPresentation", {
+    presentationDisplaysHost.call("transferDataToPresentation", {
       data,
       ...(seq === undefined ? {} : { seq }),
     }),

@@ -1,16 +1,17 @@
 import { printCommandsToWire, type PrintCommand } from "../../platform/escpos/print_job";
-import { PRINTER_CHANNEL, type PrinterAnswer, type PrinterStatus } from "../../platform/printer";
-import { bridge } from "./platform";
+import { PRINTER_CHANNEL, type PrinterMethods } from "../../platform/printer";
+import { contractClient } from "./platform";
+
+const printerHost = contractClient<PrinterMethods>(PRINTER_CHANNEL);
 
 /** The built-in printer service. A job goes over in one call, so jobs never interleave. */
 export const printer = {
-  status: () => bridge().call<PrinterStatus>(PRINTER_CHANNEL, "status"),
+  status: () => printerHost.call("status"),
   printJob: (commands: readonly PrintCommand[]) =>
-    bridge().call<PrinterAnswer>(PRINTER_CHANNEL, "printJob", {
+    printerHost.call("printJob", {
       commands: printCommandsToWire(commands),
     }),
-  openDrawer: () => bridge().call<PrinterAnswer>(PRINTER_CHANNEL, "openDrawer"),
-  lcdInit: () => bridge().call<PrinterAnswer>(PRINTER_CHANNEL, "lcdInit"),
-  lcdShow: (...lines: string[]) =>
-    bridge().call<PrinterAnswer>(PRINTER_CHANNEL, "lcdShow", { lines }),
+  openDrawer: () => printerHost.call("openDrawer"),
+  lcdInit: () => printerHost.call("lcdInit"),
+  lcdShow: (...lines: string[]) => printerHost.call("lcdShow", { lines }),
 };

@@ -1,11 +1,13 @@
 import { encodeBase64 } from "../../platform/bridge";
 import { CUT, INIT } from "../../platform/escpos/escpos_encoder";
-import { RAW_TCP_CHANNEL, type RawTcpResult } from "../../platform/raw_tcp";
-import { bridge } from "./platform";
+import { RAW_TCP_CHANNEL, type RawTcpResult, type RawTcpMethods } from "../../platform/raw_tcp";
+import { contractClient } from "./platform";
+
+const rawTcpHost = contractClient<RawTcpMethods>(RAW_TCP_CHANNEL);
 
 export const rawTcp = {
   send: (host: string, bytes: Uint8Array) =>
-    bridge().call<RawTcpResult>(RAW_TCP_CHANNEL, "send", { host, bytes: encodeBase64(bytes) }),
+    rawTcpHost.call("send", { host, bytes: encodeBase64(bytes) }),
 };
 
 /** The outcomes of a network print and the texts they read. */

@@ -1,8 +1,12 @@
-import { REPORT_DOCUMENTS_CHANNEL, type SavedReport } from "../../platform/report_documents";
-import { bridge } from "./platform";
+import {
+  REPORT_DOCUMENTS_CHANNEL,
+  type ReportDocumentsMethods,
+} from "../../platform/report_documents";
+import { contractClient } from "./platform";
+
+const reportDocumentsHost = contractClient<ReportDocumentsMethods>(REPORT_DOCUMENTS_CHANNEL);
 
 /** The closure report's documents in the host's data folder. */
 export const reportDocuments = {
-  saveReport: (html: string) =>
-    bridge().call<SavedReport>(REPORT_DOCUMENTS_CHANNEL, "saveReport", { html }),
+  saveReport: (html: string) => reportDocumentsHost.call("saveReport", { html }),
 };

@@ -1,15 +1,16 @@
-import { SECURE_STORAGE_CHANNEL } from "../../platform/secure_storage";
-import { bridge } from "./platform";
+import { SECURE_STORAGE_CHANNEL, type SecureStorageMethods } from "../../platform/secure_storage";
+import { contractClient } from "./platform";
+
+const secureStorageHost = contractClient<SecureStorageMethods>(SECURE_STORAGE_CHANNEL);
 
 /** The device's protected storage for secrets. */
 export const secureStorage = {
-  read: (key: string) => bridge().call<string | null>(SECURE_STORAGE_CHANNEL, "read", { key }),
+  read: (key: string) => secureStorageHost.call("read", { key }),
   write: async (key: string, value: string) => {
-    await bridge().call(SECURE_STORAGE_CHANNEL, "write", { key, value });
+    await secureStorageHost.call("write", { key, value });
   },
   delete: async (key: string) => {
-    await bridge().call(SECURE_STORAGE_CHANNEL, "delete", { key });
+    await secureStorageHost.call("delete", { key });
   },
-  containsKey: (key: string) =>
-    bridge().call<boolean>(SECURE_STORAGE_CHANNEL, "containsKey", { key }),
+  containsKey: (key: string) => secureStorageHost.call("containsKey", { key }),
 };

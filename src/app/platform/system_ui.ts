@@ -1,8 +1,14 @@
-import { SYSTEM_UI_CHANGE_EVENT, SYSTEM_UI_CHANNEL } from "../../platform/system_ui";
-import { bridge } from "./platform";
+import {
+  SYSTEM_UI_CHANGE_EVENT,
+  SYSTEM_UI_CHANNEL,
+  type SystemUiMethods,
+} from "../../platform/system_ui";
+import { bridge, contractClient } from "./platform";
+
+const systemUiHost = contractClient<SystemUiMethods>(SYSTEM_UI_CHANNEL);
 
 export const systemUi = {
-  setImmersiveSticky: () => bridge().call<void>(SYSTEM_UI_CHANNEL, "setImmersiveSticky"),
+  setImmersiveSticky: () => systemUiHost.call("setImmersiveSticky"),
   onChange: (listener: () => void) =>
     bridge().on(SYSTEM_UI_CHANNEL, SYSTEM_UI_CHANGE_EVENT, listener),
 };

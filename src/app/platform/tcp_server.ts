@@ -3,28 +3,27 @@ import {
   DISCONNECT_EVENT,
   MESSAGE_EVENT,
   TCP_SERVER_CHANNEL,
-  type BoundServer,
   type ConnectEvent,
   type DisconnectEvent,
-  type KioskConnection,
   type MessageEvent,
-  type RegisteredService,
+  type TcpServerMethods,
 } from "../../platform/tcp_server";
-import { bridge } from "./platform";
+import { bridge, contractClient } from "./platform";
+
+const tcpServerHost = contractClient<TcpServerMethods>(TCP_SERVER_CHANNEL);
 
 /**
  * The kiosk order server on the host. Each connection's frames arrive one at a time: the next
  * one only after `ack(id, seq)` of the previous one.
  */
 export const tcpServer = {
-  addresses: () => bridge().call<string[]>(TCP_SERVER_CHANNEL, "addresses"),
-  bind: (address: string) => bridge().call<BoundServer>(TCP_SERVER_CHANNEL, "bind", { address }),
-  register: () => bridge().call<RegisteredService>(TCP_SERVER_CHANNEL, "register"),
-  closeServer: () => bridge().call<boolean>(TCP_SERVER_CHANNEL, "closeServer"),
-  connections: () => bridge().call<KioskConnection[]>(TCP_SERVER_CHANNEL, "connections"),
-  ack: (id: number, seq: number) => bridge().call<null>(TCP_SERVER_CHANNEL, "ack", { id, seq }),
-  closeConnection: (id: number) =>
-    bridge().call<boolean>(TCP_SERVER_CHANNEL, "closeConnection", { id }),
+  addresses: () => tcpServerHost.call("addresses"),
+  bind: (address: string) => tcpServerHost.call("bind", { address }),
+  register: () => tcpServerHost.call("register"),
+  closeServer: () => tcpServerHost.call("closeServer"),
+  connections: () => tcpServerHost.call("connections"),
+  ack: (id: number, seq: number) => tcpServerHost.call("ack", { id, seq }),
+  closeConnection: (id: number) => tcpServerHost.call("closeConnection", { id }),
   onConnect: (listener: (connection: ConnectEvent) => void) =>
     bridge().on(TCP_SERVER_CHANNEL, CONNECT_EVENT, (data) => listener(data as ConnectEvent)),
   onMessage: (listener: (message: MessageEvent) => void) =>

@@ -13,13 +13,16 @@ import { OrderModel } from "../models/order/order";
 import { PaymentCollection } from "../models/payment_collection";
 import { ProductModel } from "../models/product";
 import { bodyText, httpSend, utf8Body, type HttpAnswer, type HttpRequest } from "../platform/http";
-import { bridge } from "../platform/platform";
+import { contractClient } from "../platform/platform";
 import {
   BACK_OFFICE_CHANNEL,
   BACK_OFFICE_PREFIX,
   type BackOfficeClientSettings,
+  type BackOfficeMethods,
 } from "../../platform/back_office";
 import { logger } from "./locator";
+
+const backOfficeHost = contractClient<BackOfficeMethods>(BACK_OFFICE_CHANNEL);
 
 /** A back-office answer as it came: its status, and its body in the two readings callers use. */
 export class ApiResponse {
@@ -155,8 +158,8 @@ export class QuorvantApi {
 
   private async clientSettings(): Promise<BackOfficeClientSettings> {
     if (this.settings) return this.settings;
-    this.loading ??= bridge()
-      .call<BackOfficeClientSettings>(BACK_OFFICE_CHANNEL, "clientSettings")
+    this.loading ??= backOfficeHost
+      .call("clientSettings")
       .then((settings) => (this.settings = settings))
       .finally(() => (this.loading = null));
     return this.loading;

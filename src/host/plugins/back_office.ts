@@ -3,15 +3,16 @@ import {
   type BackOfficeClientSettings,
   type CashierSettings,
   type MerchantSignInSettings,
+  type BackOfficeMethods,
 } from "../../platform/back_office";
-import type { HostPlugin, PluginContext } from "../plugin";
+import { type HostPlugin, type PluginContext, contractMethods } from "../plugin";
 
 /** Hands the REST client its installation settings; the calls themselves go through the proxy. */
 export function backOfficePlugin(context: PluginContext): HostPlugin {
   const { settings } = context;
   return {
     channel: BACK_OFFICE_CHANNEL,
-    methods: {
+    methods: contractMethods<BackOfficeMethods>({
       clientSettings: {
         args: {},
         run: (): BackOfficeClientSettings => ({
@@ -30,6 +31,6 @@ export function backOfficePlugin(context: PluginContext): HostPlugin {
           substituteCredential: settings.merchantSubstituteCredential,
         }),
       },
-    },
+    }),
   };
 }

@@ -1,5 +1,9 @@
-import { CLOUD_PLATFORM_CHANNEL, type CloudPlatformOptions } from "../../platform/remote_config";
-import type { HostPlugin, PluginContext } from "../plugin";
+import {
+  CLOUD_PLATFORM_CHANNEL,
+  type CloudPlatformOptions,
+  type CloudPlatformMethods,
+} from "../../platform/remote_config";
+import { type HostPlugin, type PluginContext, contractMethods } from "../plugin";
 
 const APP_VERSION_KEY = "app_version";
 const OPTION_KEYS = ["apiKey", "appId", "messagingSenderId", "projectId", "storageBucket"] as const;
@@ -28,7 +32,7 @@ export function cloudPlatformPlugin(context: PluginContext): HostPlugin {
   let initialized = false;
   return {
     channel: CLOUD_PLATFORM_CHANNEL,
-    methods: {
+    methods: contractMethods<CloudPlatformMethods>({
       defaultOptions: { args: {}, run: () => settings.cloudPlatform },
       initializeApp: {
         args: { options: "object" },
@@ -56,6 +60,6 @@ export function cloudPlatformPlugin(context: PluginContext): HostPlugin {
           };
         },
       },
-    },
+    }),
   };
 }

@@ -3,8 +3,14 @@ import {
   DIRECTIONS_CHANNEL,
   DIRECTIONS_MAX_BYTES,
   DIRECTIONS_TIMEOUT_MS,
+  type DirectionsMethods,
 } from "../../platform/directions";
-import type { HostPlugin, PluginContext, PluginFactory } from "../plugin";
+import {
+  type HostPlugin,
+  type PluginContext,
+  type PluginFactory,
+  contractMethods,
+} from "../plugin";
 import { readCappedBody } from "./capped_body";
 
 export interface DirectionsOptions {
@@ -54,7 +60,7 @@ export function directionsPluginWith(options: DirectionsOptions = {}): PluginFac
     };
     return {
       channel: DIRECTIONS_CHANNEL,
-      methods: {
+      methods: contractMethods<DirectionsMethods>({
         drivingRoute: {
           args: { origin: "string", destination: "string" },
           run: (args) => {
@@ -65,7 +71,7 @@ export function directionsPluginWith(options: DirectionsOptions = {}): PluginFac
             return drivingRoute(origin, destination);
           },
         },
-      },
+      }),
     };
   };
 }

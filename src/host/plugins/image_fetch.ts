@@ -7,8 +7,9 @@ import {
   IMAGE_FETCH_MAX_BYTES,
   IMAGE_FETCH_TIMEOUT_MS,
   type WireBitmap,
+  type ImageFetchMethods,
 } from "../../platform/image_fetch";
-import type { HostPlugin, PluginFactory } from "../plugin";
+import { type HostPlugin, type PluginFactory, contractMethods } from "../plugin";
 import { readCappedBody } from "./capped_body";
 
 /** The tallest raster the printer takes in one piece. */
@@ -157,7 +158,7 @@ export function toMonochrome(
 export function imageFetchPluginWith(options: ImageFetchOptions = {}): PluginFactory {
   return (): HostPlugin => ({
     channel: IMAGE_FETCH_CHANNEL,
-    methods: {
+    methods: contractMethods<ImageFetchMethods>({
       fetchBitmap: {
         args: { url: "string", maxWidth: "integer?" },
         run: async ({ url, maxWidth }): Promise<WireBitmap> => {
@@ -182,7 +183,7 @@ export function imageFetchPluginWith(options: ImageFetchOptions = {}): PluginFac
           };
         },
       },
-    },
+    }),
   });
 }
 

@@ -7,8 +7,9 @@ import {
   LOG_FILE_NAME,
   LOG_FILES_CHANNEL,
   type PreparedLogFile,
+  type LogFilesMethods,
 } from "../../platform/log_files";
-import type { HostPlugin, PluginContext } from "../plugin";
+import { type HostPlugin, type PluginContext, contractMethods } from "../plugin";
 
 const OUTDATED_COUNT = 15;
 
@@ -48,7 +49,7 @@ export function logFilesPlugin(context: PluginContext): HostPlugin {
   const folder = () => path.join(context.settings.dataDir, "logs");
   return {
     channel: LOG_FILES_CHANNEL,
-    methods: {
+    methods: contractMethods<LogFilesMethods>({
       prepare: {
         args: { date: "string" },
         run: ({ date }) => {
@@ -68,6 +69,6 @@ export function logFilesPlugin(context: PluginContext): HostPlugin {
           return null;
         },
       },
-    },
+    }),
   };
 }

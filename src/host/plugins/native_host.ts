@@ -1,5 +1,9 @@
-import { NATIVE_HOST_CHANNEL, SCAN_RESPONSE_EVENT } from "../../platform/native_host";
-import type { HostPlugin, PluginContext } from "../plugin";
+import {
+  NATIVE_HOST_CHANNEL,
+  SCAN_RESPONSE_EVENT,
+  type NativeHostMethods,
+} from "../../platform/native_host";
+import { type HostPlugin, type PluginContext, contractMethods } from "../plugin";
 
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)*$/;
 
@@ -23,7 +27,7 @@ export function nativeHostPlugin(context: PluginContext): NativeHostPlugin {
     scansRequested: () => scans,
     answerScan: (id) => context.emit(SCAN_RESPONSE_EVENT, { id }),
     answerEmptyScan: () => context.emit(SCAN_RESPONSE_EVENT, {}),
-    methods: {
+    methods: contractMethods<NativeHostMethods>({
       getPosModel: { args: {}, run: () => context.settings.posModel },
       scan: {
         args: {},
@@ -42,6 +46,6 @@ export function nativeHostPlugin(context: PluginContext): NativeHostPlugin {
           return true;
         },
       },
-    },
+    }),
   };
 }

@@ -6,8 +6,9 @@ import {
   NEPTING_SCENARIOS,
   type NeptingCallToTill,
   type NeptingScenario,
+  type NeptingMethods,
 } from "../../platform/nepting";
-import type { HostPlugin, PluginContext } from "../plugin";
+import { type HostPlugin, type PluginContext, contractMethods } from "../plugin";
 import { NeptingEmulator } from "./nepting_emulator";
 
 export interface NeptingCall {
@@ -46,8 +47,7 @@ export function neptingPlugin(context: PluginContext): NeptingPlugin {
     },
     (event, data) => context.emit(event, data),
   );
-  const took = (method: string, args: Record<string, unknown>) =>
-    calls.push({ method, args: { ...args } });
+  const took = (method: string, args: object) => calls.push({ method, args: { ...args } });
 
   return {
     channel: NEPTING_CHANNEL,
@@ -62,7 +62,7 @@ export function neptingPlugin(context: PluginContext): NeptingPlugin {
       if (!NEPTING_CALLS_TO_TILL.includes(method)) throw new Error(`Unknown call ${method}`);
       context.emit(method, args);
     },
-    methods: {
+    methods: contractMethods<NeptingMethods>({
       login: {
         args: { merchantId: "string", terminalType: "integer", isTest: "boolean" },
         run: (args) => {
@@ -106,7 +106,7 @@ export function neptingPlugin(context: PluginContext): NeptingPlugin {
           return null;
         },
       },
-    },
+    }),
     close() {
       emulator.close();
     },

@@ -1,10 +1,10 @@
-import { PACKAGE_INFO_CHANNEL } from "../../platform/package_info";
-import type { HostPlugin, PluginContext } from "../plugin";
+import { PACKAGE_INFO_CHANNEL, type PackageInfoMethods } from "../../platform/package_info";
+import { type HostPlugin, type PluginContext, contractMethods } from "../plugin";
 
 export function packageInfoPlugin({ settings }: PluginContext): HostPlugin {
   return {
     channel: PACKAGE_INFO_CHANNEL,
-    methods: {
+    methods: contractMethods<PackageInfoMethods>({
       getInfo: {
         args: {},
         run: () => ({
@@ -14,6 +14,6 @@ export function packageInfoPlugin({ settings }: PluginContext): HostPlugin {
           buildNumber: settings.buildNumber,
         }),
       },
-    },
+    }),
   };
 }

@@ -4,8 +4,14 @@ import {
   PLACES_MAX_BYTES,
   PLACES_MAX_INPUT,
   PLACES_TIMEOUT_MS,
+  type PlacesMethods,
 } from "../../platform/places";
-import type { HostPlugin, PluginContext, PluginFactory } from "../plugin";
+import {
+  type HostPlugin,
+  type PluginContext,
+  type PluginFactory,
+  contractMethods,
+} from "../plugin";
 import { readCappedBody } from "./capped_body";
 
 export interface PlacesOptions {
@@ -62,7 +68,7 @@ export function placesPluginWith(options: PlacesOptions = {}): PluginFactory {
     };
     return {
       channel: PLACES_CHANNEL,
-      methods: {
+      methods: contractMethods<PlacesMethods>({
         autocomplete: {
           args: { input: "string" },
           run: (args) => ask("autocomplete", { input: bounded(args.input, "The text") }),
@@ -71,7 +77,7 @@ export function placesPluginWith(options: PlacesOptions = {}): PluginFactory {
           args: { placeId: "string" },
           run: (args) => ask("details", { place_id: bounded(args.placeId, "The place id") }),
         },
-      },
+      }),
     };
   };
 }

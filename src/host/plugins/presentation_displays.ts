@@ -3,10 +3,11 @@ import {
   PRESENTATION_DISPLAYS_CHANNEL,
   type PresentationData,
   type PresentationDisplay,
+  type PresentationDisplaysMethods,
 } from "../../platform/presentation_displays";
 import { findChromium, launchAppWindow } from "../browser";
 import type { Settings } from "../settings";
-import type { HostPlugin, PluginContext } from "../plugin";
+import { type HostPlugin, type PluginContext, contractMethods } from "../plugin";
 
 const ROUTE_NAME = /^[a-z][a-z0-9_]{0,63}$/;
 
@@ -93,7 +94,7 @@ export function presentationDisplaysPlugin(
     channel: PRESENTATION_DISPLAYS_CHANNEL,
     shown,
     transfers,
-    methods: {
+    methods: contractMethods<PresentationDisplaysMethods>({
       getDisplays: { args: {}, run: displays },
       showPresentation: {
         args: { displayId: "integer", routeName: "string" },
@@ -123,7 +124,7 @@ export function presentationDisplaysPlugin(
           return true;
         },
       },
-    },
+    }),
     close() {
       window?.close();
       window = null;

@@ -11,9 +11,15 @@ import {
   PRINTER_CHANNEL,
   ROLL_FILE,
   type PrinterAnswer,
+  type PrinterMethods,
 } from "../../platform/printer";
 import { RAW_TCP_CONNECT_TIMEOUT_MS, RAW_TCP_PORT } from "../../platform/raw_tcp";
-import type { HostPlugin, PluginContext, PluginFactory } from "../plugin";
+import {
+  type HostPlugin,
+  type PluginContext,
+  type PluginFactory,
+  contractMethods,
+} from "../plugin";
 import type { Settings } from "../settings";
 import { isPrinterHost, JobQueue, sendRawTcp } from "./raw_tcp";
 
@@ -112,7 +118,7 @@ export function printerPluginWith(options: PrinterOptions = {}): PluginFactory {
     return {
       channel: PRINTER_CHANNEL,
       lcdLines: () => [...lcd],
-      methods: {
+      methods: contractMethods<PrinterMethods>({
         status: { args: {}, run: () => ({ present }) },
         printJob: {
           args: { commands: "array" },
@@ -157,7 +163,7 @@ export function printerPluginWith(options: PrinterOptions = {}): PluginFactory {
             return "done";
           },
         },
-      },
+      }),
     };
   };
 }

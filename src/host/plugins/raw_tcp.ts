@@ -5,8 +5,14 @@ import {
   RAW_TCP_CONNECT_TIMEOUT_MS,
   RAW_TCP_PORT,
   type RawTcpResult,
+  type RawTcpMethods,
 } from "../../platform/raw_tcp";
-import type { HostPlugin, PluginContext, PluginFactory } from "../plugin";
+import {
+  type HostPlugin,
+  type PluginContext,
+  type PluginFactory,
+  contractMethods,
+} from "../plugin";
 
 const DNS_LABEL = /^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/;
 
@@ -104,7 +110,7 @@ export function rawTcpPluginWith(options: RawTcpOptions = {}): PluginFactory {
     return {
       channel: RAW_TCP_CHANNEL,
       port,
-      methods: {
+      methods: contractMethods<RawTcpMethods>({
         send: {
           args: { host: "string", bytes: "base64" },
           run: ({ host, bytes }) => {
@@ -124,7 +130,7 @@ export function rawTcpPluginWith(options: RawTcpOptions = {}): PluginFactory {
             );
           },
         },
-      },
+      }),
     };
   };
 }

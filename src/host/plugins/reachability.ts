@@ -2,8 +2,9 @@ import {
   REACHABILITY_CHANGE_EVENT,
   REACHABILITY_CHANNEL,
   type ReachabilityStatus,
+  type ReachabilityMethods,
 } from "../../platform/reachability";
-import type { HostPlugin, PluginContext } from "../plugin";
+import { type HostPlugin, type PluginContext, contractMethods } from "../plugin";
 
 export const PROBE_INTERVAL_MS = 10_000;
 export const PROBE_TIMEOUT_MS = 5_000;
@@ -70,7 +71,7 @@ export function reachabilityPlugin(context: PluginContext): ReachabilityPlugin {
       if (forced !== null) update(forced);
       else void probe();
     },
-    methods: {
+    methods: contractMethods<ReachabilityMethods>({
       check: {
         args: {},
         run: async (): Promise<ReachabilityStatus> => ({ online: await probe() }),
@@ -86,7 +87,7 @@ export function reachabilityPlugin(context: PluginContext): ReachabilityPlugin {
           return { online };
         },
       },
-    },
+    }),
     close() {
       if (timer) clearInterval(timer);
       timer = null;

@@ -10,9 +10,10 @@ import {
   REPORT_HTML_FILE,
   REPORT_PDF_FILE,
   type SavedReport,
+  type ReportDocumentsMethods,
 } from "../../platform/report_documents";
 import { findChromium } from "../browser";
-import type { HostPlugin, PluginContext } from "../plugin";
+import { type HostPlugin, type PluginContext, contractMethods } from "../plugin";
 
 const PRINT_TIMEOUT_MS = 30_000;
 
@@ -94,7 +95,7 @@ export function reportDocumentsPlugin(
   };
   return {
     channel: REPORT_DOCUMENTS_CHANNEL,
-    methods: {
+    methods: contractMethods<ReportDocumentsMethods>({
       saveReport: {
         args: { html: "string" },
         run: ({ html }) => {
@@ -103,6 +104,6 @@ export function reportDocumentsPlugin(
           return saving;
         },
       },
-    },
+    }),
   };
 }

@@ -15,9 +15,10 @@ import {
   SECURE_KEY_NAME,
   SECURE_STORAGE_CHANNEL,
   SECURE_VALUE_MAX_LENGTH,
+  type SecureStorageMethods,
 } from "../../platform/secure_storage";
 import { DecryptError, KEY_LENGTH, newKey, openText, sealText } from "../crypto";
-import type { HostPlugin, PluginContext } from "../plugin";
+import { type HostPlugin, type PluginContext, contractMethods } from "../plugin";
 
 export const SECURE_FOLDER = "secure";
 export const SECURE_FILE = "secure_storage.enc";
@@ -166,7 +167,7 @@ export function secureStoragePlugin(context: PluginContext): HostPlugin {
   const store = new SecureStore(context.settings.dataDir);
   return {
     channel: SECURE_STORAGE_CHANNEL,
-    methods: {
+    methods: contractMethods<SecureStorageMethods>({
       read: { args: { key: "string" }, run: (args) => store.read(keyName(args)) },
       write: {
         args: { key: "string", value: "string" },
@@ -186,6 +187,6 @@ export function secureStoragePlugin(context: PluginContext): HostPlugin {
         },
       },
       containsKey: { args: { key: "string" }, run: (args) => store.containsKey(keyName(args)) },
-    },
+    }),
   };
 }

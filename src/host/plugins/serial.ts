@@ -9,8 +9,14 @@ import {
   SERIAL_BAUD_RATE,
   SERIAL_CHANNEL,
   type SerialOpened,
+  type SerialMethods,
 } from "../../platform/serial";
-import type { HostPlugin, PluginContext, PluginFactory } from "../plugin";
+import {
+  type HostPlugin,
+  type PluginContext,
+  type PluginFactory,
+  contractMethods,
+} from "../plugin";
 
 export interface SerialPortInfo {
   path: string;
@@ -166,7 +172,7 @@ export function createSerialPlugin(options: SerialOptions = {}): PluginFactory {
       get openPath() {
         return port?.isOpen ? port.path : null;
       },
-      methods: {
+      methods: contractMethods<SerialMethods>({
         open: {
           args: {},
           run: async (): Promise<SerialOpened> => ({ path: (await open()).path }),
@@ -176,7 +182,7 @@ export function createSerialPlugin(options: SerialOptions = {}): PluginFactory {
           run: async ({ data }) => ({ written: await write(decodeBase64(data as string)) }),
         },
         close: { args: {}, run: () => close() },
-      },
+      }),
       async close() {
         await close();
       },

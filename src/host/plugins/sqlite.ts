@@ -16,10 +16,11 @@ import {
   type SingleRow,
   type SingleRowTable,
   type SingleRowWrite,
+  type SqliteMethods,
   type StoreTable,
 } from "../../platform/sqlite";
 import { isSealed, openText, sealText } from "../crypto";
-import type { HostPlugin, PluginContext } from "../plugin";
+import { contractMethods, type HostPlugin, type PluginContext } from "../plugin";
 import { SecureStore } from "./secure_storage";
 
 const MAX_KEY_LENGTH = 256;
@@ -201,7 +202,7 @@ export function sqlitePlugin(context: PluginContext): SqlitePlugin {
   return {
     channel: SQLITE_CHANNEL,
     file,
-    methods: {
+    methods: contractMethods<SqliteMethods>({
       open: {
         args: {},
         run: (): DatabaseOpening => {
@@ -283,7 +284,7 @@ export function sqlitePlugin(context: PluginContext): SqlitePlugin {
           return { deleted };
         },
       },
-    },
+    }),
     close() {
       db?.close();
       db = null;

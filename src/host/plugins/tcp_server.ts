@@ -22,8 +22,14 @@ import {
   type KioskConnection,
   type MessageEvent,
   type RegisteredService,
+  type TcpServerMethods,
 } from "../../platform/tcp_server";
-import type { HostPlugin, PluginContext, PluginFactory } from "../plugin";
+import {
+  type HostPlugin,
+  type PluginContext,
+  type PluginFactory,
+  contractMethods,
+} from "../plugin";
 
 /** Announces the server on the local network; tests inject one that announces nothing. */
 export interface ServiceRegistrar {
@@ -412,7 +418,7 @@ export function createTcpServerPlugin(options: TcpServerOptions = {}): PluginFac
       get boundPort() {
         return bound?.port ?? null;
       },
-      methods: {
+      methods: contractMethods<TcpServerMethods>({
         addresses: { args: {}, run: () => addresses() },
         bind: {
           args: { address: "string" },
@@ -446,7 +452,7 @@ export function createTcpServerPlugin(options: TcpServerOptions = {}): PluginFac
             return true;
           },
         },
-      },
+      }),
       async close() {
         for (const link of [...links.values()]) link.close(CLOSED_BY_HOST);
         await closeServer().catch(() => false);

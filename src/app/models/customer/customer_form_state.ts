@@ -163,6 +163,8 @@ export class CustomerFormState extends Notifier {
 
   /** Prefill in update mode, then the favourite products; run once when the view first shows. */
   start(): void {
+    // StrictMode shows a view, removes it and shows it again.
+    this.shown = true;
     if (this.isCustomerUpdate) this.prefillFormValues();
     void this.getFavoriteProductsList();
   }
@@ -374,6 +376,5 @@ export class CustomerFormState extends Notifier {
   /** The view has gone: late answers change nothing. */
   close(): void {
     this.shown = false;
-    this.dispose();
   }
 }

@@ -38,7 +38,7 @@ export async function showBeeperDialogAndApply(session: ScreenSession): Promise<
 }
 
 export async function showPendingDialog(session: ScreenSession): Promise<void> {
-  applyPendingChoice(session, await showPendingForm().result);
+  applyPendingChoice(session, await showPendingForm(session).result);
 }
 
 export async function showDeleteReasonDialog(session: ScreenSession): Promise<void> {

@@ -1,4 +1,5 @@
 import { isFrench, lcz } from "../../l10n/app_localizations";
+import type { ScreenSession } from "../../models/session/screen_session";
 import { showDialog, type DialogHandle } from "../dialogs";
 import formStyles from "../forms/forms.module.css";
 import { SmallForm } from "../forms/small_form";
@@ -13,7 +14,13 @@ export interface PendingChoice {
 }
 
 /** Parks the order, asking whether to send it to the kitchen; the service type can still change. */
-export function PendingForm({ close }: { close: (choice?: PendingChoice) => void }) {
+export function PendingForm({
+  session,
+  close,
+}: {
+  session: ScreenSession;
+  close: (choice?: PendingChoice) => void;
+}) {
   const fr = isFrench(lcz());
   return (
     <SmallForm
@@ -49,7 +56,7 @@ export function PendingForm({ close }: { close: (choice?: PendingChoice) => void
       <div className={styles.types}>
         {CHOOSABLE_SERVICE_TYPES.map((type) => (
           <div key={type} className={styles.typeBox}>
-            <ServiceTypeButton type={type} />
+            <ServiceTypeButton type={type} session={session} />
           </div>
         ))}
       </div>
@@ -58,9 +65,12 @@ export function PendingForm({ close }: { close: (choice?: PendingChoice) => void
   );
 }
 
-/** Opens the pending dialog; its cross or a tap outside closes it with nothing. */
-export function showPendingForm(): DialogHandle<PendingChoice> {
-  return showDialog<PendingChoice>((close) => <PendingForm close={close} />, {
+/**
+ * Opens the pending dialog; its cross or a tap outside closes it with nothing. Dialogs live above
+ * the screens, so the dialog is handed the Session: its tiles change the current order.
+ */
+export function showPendingForm(session: ScreenSession): DialogHandle<PendingChoice> {
+  return showDialog<PendingChoice>((close) => <PendingForm session={session} close={close} />, {
     align: "top",
     barrierDismissible: true,
   });

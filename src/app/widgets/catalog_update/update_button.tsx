@@ -17,11 +17,11 @@ export function UpdateButton() {
   const fr = isFrench(lcz());
   const tap = async () => {
     if (!(await hasInternet())) {
-      toastt(isFrench(lcz()) ? OFFLINE_TEXT.fr : OFFLINE_TEXT.en);
+      toastt(fr ? OFFLINE_TEXT.fr : OFFLINE_TEXT.en);
       return;
     }
     void updateCatalogs({
-      french: () => isFrench(lcz()),
+      french: () => fr,
       toast: (message) => toastt(message),
       showLoading: () => showLoadingDialog(),
       notifyKioskOfCatalogUpdate: () =>

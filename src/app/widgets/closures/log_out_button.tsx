@@ -31,11 +31,12 @@ export async function hasInternet(): Promise<boolean> {
 }
 
 /** The closures' road on the till's own dialogs, printer and back office. */
-export function tillClosurePorts(session: ScreenSession): ClosurePorts {
+/** `fr`: the texts active when the tile was drawn (the texts are read while drawing only). */
+export function tillClosurePorts(session: ScreenSession, fr: boolean): ClosurePorts {
   const application = () => findInstance(ApplicationKey);
   return {
     session,
-    french: () => isFrench(lcz()),
+    french: () => fr,
     hasConnection: hasInternet,
     managerAccess: () => showManagerAccessDialog(),
     toast: toastt,
@@ -72,7 +73,7 @@ export function LogOutButton({ ports }: { ports?: ClosurePorts } = {}) {
   const fr = isFrench(lcz());
   const choose = (text: string) => {
     setOpen(false);
-    const flow = new ClosureFlow(ports ?? tillClosurePorts(session));
+    const flow = new ClosureFlow(ports ?? tillClosurePorts(session, fr));
     flow
       .run(powerActionOf(text, fr))
       .catch((error: unknown) =>

@@ -38,6 +38,7 @@ export class CustomerQrCodeState extends Notifier {
   }
 
   start(): void {
+    this.open = true;
     if (this.isMiniModel) void this.ports.miniModelScan(this.callbackHandler);
   }
 
@@ -82,6 +83,5 @@ export class CustomerQrCodeState extends Notifier {
   close(): void {
     this.open = false;
     if (this.isMiniModel) this.ports.setChannelCallBack();
-    this.dispose();
   }
 }

@@ -28,6 +28,7 @@ export class CustomerTableDialogState extends Notifier {
 
   /** With exactly one customer, their card comes without a tap. */
   start(): void {
+    this.open = true;
     if (this.customers.length === 1) void this.updateSelectedCustomer(this.customers[0].id ?? "");
   }
 
@@ -68,6 +69,5 @@ export class CustomerTableDialogState extends Notifier {
 
   close(): void {
     this.open = false;
-    this.dispose();
   }
 }

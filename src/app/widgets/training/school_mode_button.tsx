@@ -17,8 +17,10 @@ export function schoolModeQuestion(isSchoolMode: boolean, fr: boolean): string {
 }
 
 /** Closes with true, false, or no value (its cross or a tap outside). */
-export function showSchoolModeDialog(isSchoolMode: boolean): Promise<boolean | undefined> {
-  const fr = isFrench(lcz());
+export function showSchoolModeDialog(
+  isSchoolMode: boolean,
+  fr: boolean,
+): Promise<boolean | undefined> {
   return showYesNoForm(fr ? "Mode école" : "School mode", {
     barrierDismissible: true,
     content: (
@@ -33,13 +35,16 @@ export function showSchoolModeDialog(isSchoolMode: boolean): Promise<boolean | u
 export function SchoolModeButton() {
   const session = useSession();
   useNotifier(session);
+  const fr = isFrench(lcz());
   const tap = async () => {
-    if ((await showSchoolModeDialog(session.isSchoolMode)) === true) session.updateSchoolMode();
+    if ((await showSchoolModeDialog(session.isSchoolMode, fr)) === true) {
+      session.updateSchoolMode();
+    }
   };
   return (
     <BarTile
       icon={faFlask}
-      label={isFrench(lcz()) ? "Mode école" : "School mode"}
+      label={fr ? "Mode école" : "School mode"}
       onTap={() => void tap()}
       testId="school-mode-button"
     />

@@ -2,7 +2,7 @@ import { faRightLeft } from "@fortawesome/free-solid-svg-icons/faRightLeft";
 import { faXmark } from "@fortawesome/free-solid-svg-icons/faXmark";
 import { useEffect, useMemo, useState } from "react";
 import { twoDecimalsPrice } from "../../constants";
-import { isFrench, lcz } from "../../l10n/app_localizations";
+import { isFrench, lcz, type AppLocalizations } from "../../l10n/app_localizations";
 import { ApplicationKey, findInstance } from "../../models/instance_registry";
 import type { PaymentCollection } from "../../models/payment_collection";
 import type { PointOfSale } from "../../models/point_of_sale";
@@ -43,8 +43,8 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function rowName(row: PaymentCollection): string {
-  return lcz().payment_method_name(String(row.paymentMethod));
+function rowName(texts: AppLocalizations, row: PaymentCollection): string {
+  return texts.payment_method_name(String(row.paymentMethod));
 }
 
 /** The rows with their amount fields and destinations; "Confirm" waits for the send. */
@@ -59,7 +59,8 @@ export function PaymentsCollectionsTransfer({
   pos: PointOfSale;
   close: () => void;
 }) {
-  const fr = isFrench(lcz());
+  const texts = lcz();
+  const fr = isFrench(texts);
   const [entries, setEntries] = useState<RowEntry[]>(() =>
     rows.map(() => ({ text: "", destination: null })),
   );
@@ -94,7 +95,7 @@ export function PaymentsCollectionsTransfer({
               data-channel={row.channelType}
             >
               <div className={styles.label} data-testid="transfer-row-label">
-                {rowName(row) + " " + (kiosk ? (fr ? "Borne" : "Kiosk") : "") + " : "}
+                {rowName(texts, row) + " " + (kiosk ? (fr ? "Borne" : "Kiosk") : "") + " : "}
                 <b>{twoDecimalsPrice(row.amount)}</b>
               </div>
               {!kiosk && (
@@ -104,7 +105,7 @@ export function PaymentsCollectionsTransfer({
                     className={styles.amount}
                     inputMode="decimal"
                     autoComplete="off"
-                    aria-label={`${rowName(row)} amount`}
+                    aria-label={`${rowName(texts, row)} amount`}
                     data-testid="transfer-amount"
                     value={entries[index].text}
                     onChange={(event) =>
@@ -117,7 +118,7 @@ export function PaymentsCollectionsTransfer({
                   <span>{(fr ? "Vers" : "To").toLowerCase()}</span>
                   <select
                     className={styles.destination}
-                    aria-label={`${rowName(row)} destination`}
+                    aria-label={`${rowName(texts, row)} destination`}
                     data-testid="transfer-destination"
                     value={entries[index].destination ?? ""}
                     onChange={(event) =>
@@ -129,7 +130,7 @@ export function PaymentsCollectionsTransfer({
                     <option value="" />
                     {destinationsOf(rows, index).map((candidate) => (
                       <option key={candidate} value={candidate}>
-                        {rowName(rows[candidate]) + " "}
+                        {rowName(texts, rows[candidate]) + " "}
                       </option>
                     ))}
                   </select>
@@ -226,8 +227,7 @@ export function TransferDialog({
 }
 
 /** The manager gate, the reachability check and the resend, then the dialog. */
-export async function showTransferForm(session: ScreenSession): Promise<void> {
-  const fr = isFrench(lcz());
+export async function showTransferForm(session: ScreenSession, fr: boolean): Promise<void> {
   if (!session.cashier?.hasManagerPermission && (await showManagerAccessDialog()) !== true) return;
   if (!(await hasInternet())) {
     toastt(fr ? OFFLINE_TEXT.fr : OFFLINE_TEXT.en);
@@ -248,14 +248,15 @@ export async function showTransferForm(session: ScreenSession): Promise<void> {
 
 export function TransferButton() {
   const session = useSession();
+  const fr = isFrench(lcz());
   const tap = () =>
-    showTransferForm(session).catch((error: unknown) =>
+    showTransferForm(session, fr).catch((error: unknown) =>
       logger.error(failureText(error), "TRANSFER_BUTTON"),
     );
   return (
     <BarTile
       icon={faRightLeft}
-      label={isFrench(lcz()) ? "Transfert" : "Transfer"}
+      label={fr ? "Transfert" : "Transfer"}
       onTap={() => void tap()}
       testId="transfer-button"
     />

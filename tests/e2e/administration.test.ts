@@ -1,0 +1,229 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ReachabilityPlugin } from "../../src/host/plugins/reachability";
+import { REACHABILITY_CHANNEL } from "../../src/platform/reachability";
+import { launchChromium } from "./browser";
+import { parkAnOrder } from "./administration/orders";
+import { openTill, saveScreen, type Till } from "./support/till";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function withTill(run: (till: Till) => Promise<void>, options = {}) {
+  const till = await openTill(browser, options);
+  try {
+    await run(till);
+  } finally {
+    await till.close();
+  }
+}
+
+const toasts = (page: Page) => page.getByTestId("toast").allTextContents();
+const requests = (till: Till, method: string, ending: string) =>
+  till.sandbox.requests.filter(
+    (request) => request.method === method && request.path.split("?")[0].endsWith(ending),
+  );
+
+/** A paid sale as the back office holds it. */
+function saleOnBackOffice(till: Till, privateId: string, method: number, amount: number) {
+  till.sandbox.store.storeOrder(privateId, {
+    privateId,
+    status: { id: 5 },
+    channelTypeId: 1,
+    isTest: false,
+    payments: [{ paymentMethod: { id: method }, amount }],
+  });
+}
+
+describe("transfers between payment methods", () => {
+  it("lists the amounts, filters the entry, caps it at what is available and sends one rectification", () =>
+    withTill(async (till) => {
+      const { page } = till;
+      saleOnBackOffice(till, "sale-cash", 1, 11);
+      saleOnBackOffice(till, "sale-card", 2, 50);
+      await page.getByTestId("transfer-button").click();
+      const cash = page.locator('[data-testid="transfer-row"][data-payment-method="1"]');
+      await expect
+        .poll(() => cash.getByTestId("transfer-row-label").innerText())
+        .toBe("Cash  : 11.00 €");
+      const card = page.locator('[data-testid="transfer-row"][data-payment-method="2"]');
+      await expect
+        .poll(() => card.getByTestId("transfer-row-label").innerText())
+        .toBe("Credit card  : 50.00 €");
+      const field = cash.getByTestId("transfer-amount");
+      await field.pressSequentially("12.345");
+      expect(await field.inputValue()).toBe("12.34");
+      await field.fill("a");
+      expect(await field.inputValue()).toBe("");
+      const destinations = await cash
+        .getByTestId("transfer-destination")
+        .locator("option")
+        .allTextContents();
+      expect(destinations).not.toContain("Cash ");
+      expect(destinations).toContain("Credit card ");
+      await field.fill("");
+      const cardField = card.getByTestId("transfer-amount");
+      await cardField.fill("80");
+      await card.getByTestId("transfer-destination").selectOption({ label: "Cash " });
+      await saveScreen(page, "transfer-dialog");
+
+      // A refusal: the toast, and the rows as they were.
+      till.sandbox.queueFault({ path: "pos/rectifications", status: 500, body: "refused" });
+      await page.getByTestId("transfer-confirm").click();
+      await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining("refused"));
+      expect(await cardField.inputValue()).toBe("80");
+
+      till.sandbox.clearRequests();
+      await page.getByTestId("transfer-confirm").click();
+      await expect.poll(() => page.getByTestId("transfer-dialog").count()).toBe(0);
+      const sent = requests(till, "POST", "pos/rectifications");
+      expect(sent.map((request) => JSON.parse(request.body))).toEqual([
+        {
+          rectifications: [
+            {
+              pointOfSaleId: "pos-demo-1",
+              fromPaymentMethod: { id: 2 },
+              toPaymentMethod: { id: 1 },
+              transferAmount: 50,
+            },
+          ],
+          isTestSession: false,
+        },
+      ]);
+    }));
+});
+
+describe("training mode", () => {
+  it.each([
+    [
+      "en-US",
+      "Confirming the opening of the school mode?",
+      "Yes",
+      "Confirm the end of school mode?",
+    ],
+    ["fr-FR", "Confirmer l'ouverture du mode école ?", "Oui", "Confirmer l'arrêt du mode école ?"],
+  ])(
+    "in %s: the question, then the grey status bar and dashboard",
+    (locale, opening, yes, ending) =>
+      withTill(
+        async (till) => {
+          const { page } = till;
+          await page.getByTestId("school-mode-button").click();
+          await expect
+            .poll(() => page.getByTestId("school-mode-question").innerText())
+            .toBe(opening);
+          await page.getByRole("button", { name: yes, exact: true }).click();
+          await expect
+            .poll(() => page.getByTestId("dashboard").getAttribute("data-training"))
+            .toBe("true");
+          const bar = await page
+            .getByTestId("status-horizontal-bar")
+            .evaluate((element) => getComputedStyle(element).backgroundImage);
+          expect(bar).toContain("rgb(160, 160, 160)");
+          expect(bar).toContain("rgb(156, 156, 156)");
+          await saveScreen(page, `school-mode-${locale}`);
+          await parkAnOrder(page);
+          await expect
+            .poll(() =>
+              requests(till, "POST", "orders/private").map((r) => JSON.parse(r.body).isTest),
+            )
+            .toEqual([true]);
+          await page.getByTestId("school-mode-button").click();
+          await expect
+            .poll(() => page.getByTestId("school-mode-question").innerText())
+            .toBe(ending);
+          await page.getByTestId("small-form-close").click();
+          expect(await page.getByTestId("dashboard").getAttribute("data-training")).toBe("true");
+        },
+        { locale },
+      ),
+  );
+});
+
+describe("the catalog update", () => {
+  it("reads the till's catalog again and asks the back office to update the kiosks'", () =>
+    withTill(async (till) => {
+      const { page } = till;
+      await page.locator('[data-testid="catalog-category"][data-category-id="cat-drinks"]').click();
+      await page.locator('[data-testid="catalog-product"][data-product-id="p-cola"]').waitFor();
+      till.sandbox.clearRequests();
+      await page.getByTestId("update-button").click();
+      await expect.poll(() => requests(till, "GET", "selfservicekiosk/products").length).toBe(1);
+      expect(requests(till, "POST", "selfservicekiosk/catalog")).toHaveLength(1);
+      expect(requests(till, "GET", "products/categories/all")).toHaveLength(1);
+      await expect.poll(() => page.getByTestId("catalog-category").count()).toBe(6);
+      expect(await page.getByTestId("catalog-product").count()).toBe(0);
+      await expect.poll(() => page.getByTestId("loading-dialog").count()).toBe(0);
+      expect(await toasts(page)).toEqual([]);
+    }));
+
+  it("shows the failure of the kiosks' notice", () =>
+    withTill(async (till) => {
+      const { page } = till;
+      till.sandbox.queueFault({ path: "selfservicekiosk/catalog", status: 500, body: "down" });
+      await page.getByTestId("update-button").click();
+      await expect.poll(() => toasts(page)).toContain("An error occured. Try again");
+    }));
+});
+
+describe("offline", () => {
+  it("asks for an internet connection before a day closure, a transfer and a catalog update", () =>
+    withTill(async (till) => {
+      const { page } = till;
+      till.host.registry.get<ReachabilityPlugin>(REACHABILITY_CHANNEL).force("offline");
+      const offline = "An internet connection is required for this action";
+      till.sandbox.clearRequests();
+      for (const open of [
+        async () => {
+          await page.getByTestId("power-button").click();
+          await page.getByRole("menuitem", { name: "Close the day" }).click();
+        },
+        () => page.getByTestId("transfer-button").click(),
+        () => page.getByTestId("update-button").click(),
+      ]) {
+        await open();
+        await expect.poll(() => toasts(page)).toContain(offline);
+        expect(await page.getByTestId("dialog-barrier").count()).toBe(0);
+        await expect.poll(() => toasts(page), { timeout: 10_000 }).toEqual([]);
+      }
+      expect(till.sandbox.requests.filter((request) => request.method !== "HEAD")).toEqual([]);
+    }));
+});
+
+describe("loyalty registration", () => {
+  it("shows the registration code on the till and on the customer display until its cross", () =>
+    withTill(
+      async ({ page, context, host }) => {
+        const display = await context.newPage();
+        await display.goto(new URL("presentation", host.url).href);
+        await expect
+          .poll(() => display.getByTestId("secondary-screen").getAttribute("data-listening"))
+          .toBe("true");
+        await page.getByTestId("loyalty-button").click();
+        const address = "https://app.chez-velmira.example/registration";
+        const dialog = page.getByTestId("loyalty-qr-dialog");
+        await expect
+          .poll(() => dialog.getByTestId("qr-code").getAttribute("aria-label"))
+          .toBe(address);
+        await expect
+          .poll(() =>
+            display
+              .getByTestId("side-screen-qr-dialog")
+              .getByTestId("qr-code")
+              .getAttribute("aria-label"),
+          )
+          .toBe(address);
+        await saveScreen(page, "loyalty-qr");
+        await saveScreen(display, "loyalty-qr-customer-display");
+        await dialog.getByTestId("loyalty-qr-close").click();
+        await expect.poll(() => display.getByTestId("side-screen-qr-dialog").count()).toBe(0);
+        expect(await page.getByTestId("loyalty-qr-dialog").count()).toBe(0);
+      },
+      { host: { displayCount: 2 } },
+    ));
+});
