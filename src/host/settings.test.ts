@@ -72,6 +72,7 @@ describe("settings", () => {
   it.each([
     ["applicationKey", 1234567890],
     ["directionsKey", 9876543210],
+    ["placesKey", 5432109876],
     ["cloudPlatform", ["AIzaSecret0123"]],
     ["defaultCashierPin", "135790"],
   ])("names %s in the file without quoting its bad value", (key, value) => {

@@ -69,6 +69,7 @@ describe("the customers' screens", () => {
       const card = dialog.getByTestId("customer-card");
       await eventually(() => card.textContent()).toContain("Amélie Roux");
       expect(await card.textContent()).toContain("120 points");
+      expect((await card.boundingBox())?.width).toBe(700);
       expect(await page.getByTestId("customer-lookup-text").inputValue()).toBe("");
       await dialog.getByTestId("customer-reward").selectOption({ label: "5 € offerts" });
       await saveScreen(page, "customer-table-dialog-one");
@@ -92,9 +93,16 @@ describe("the customers' screens", () => {
       await saveScreen(page, "customer-table-dialog-many");
       await dialog.getByTestId("customer-table-dialog-close").click();
 
+      // A slow search: the field waits, disabled, with its dots.
+      till.sandbox.queueFault({ path: "customers/search", delayMs: 1_500 });
       await searchCustomer(page, "zzz");
+      await page.getByTestId("customer-lookup-dots").waitFor();
+      expect(await page.getByTestId("customer-lookup-text").isDisabled()).toBe(true);
+      expect(await page.getByTestId("customer-lookup-add").isDisabled()).toBe(true);
+      await saveScreen(page, "customer-lookup-busy");
       const notFound = page.getByTestId("customer-not-found-dialog");
       await eventually(() => notFound.textContent()).toContain("Customer not found");
+      await eventually(() => page.getByTestId("customer-lookup-dots").count()).toBe(0);
       expect(await notFound.textContent()).toContain("Would you like to add it?");
       await saveScreen(page, "customer-not-found");
       await notFound.getByRole("button", { name: "Yes" }).click();
@@ -103,6 +111,36 @@ describe("the customers' screens", () => {
       expect(await form.getByRole("tab", { name: "Loyalty" }).count()).toBe(1);
       expect(await page.getByTestId("customer-first-name").inputValue()).toBe("");
     }));
+
+  it("lists more than twenty customers a page at a time", () => {
+    const fixtures = demoFixtures();
+    const base = fixtures.customers[1];
+    fixtures.customers = Array.from({ length: 21 }, (_, i) => ({
+      ...base,
+      id: `customer-${i + 1}`,
+      firstname: `Client${String(i + 1).padStart(2, "0")}`,
+      lastname: "Martin",
+    }));
+    return withTill(
+      async ({ page }) => {
+        await searchCustomer(page, "Martin");
+        const dialog = page.getByTestId("customer-table-dialog");
+        const rows = dialog.getByTestId("customer-table-row");
+        await eventually(() => rows.count()).toBe(20);
+        const pages = dialog.getByTestId("customer-table-pages").getByRole("button");
+        expect(await pages.allTextContents()).toEqual(["1", "2"]);
+        await saveScreen(page, "customer-table-dialog-pages");
+        await pages.getByText("2").click();
+        await eventually(() => rows.count()).toBe(1);
+        expect(await rows.first().textContent()).toContain("Client21 Martin");
+        await rows.first().click();
+        await eventually(() => dialog.getByTestId("customer-card").textContent()).toContain(
+          "Client21 Martin",
+        );
+      },
+      { sandbox: { fixtures } },
+    );
+  });
 
   it("keeps the text offline and says an internet connection is required", () =>
     withTill(async (till) => {

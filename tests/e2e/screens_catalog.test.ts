@@ -336,6 +336,18 @@ describe("the status bar", () => {
   });
 });
 
+describe("the built app", () => {
+  it("serves its source maps, naming our own files", async () => {
+    const page = await open();
+    const sources = await page.evaluate(async () => {
+      const script = document.querySelector<HTMLScriptElement>("script[type=module][src]")!;
+      const map = (await (await fetch(`${script.src}.map`)).json()) as { sources: string[] };
+      return map.sources;
+    });
+    expect(sources.some((source) => source.endsWith("widgets/cart/cart_line.tsx"))).toBe(true);
+  });
+});
+
 describe("in French", () => {
   it("names stock, searches, carts, the combo button and the way back in French", async () => {
     const page = await open({ locale: "fr-FR" });

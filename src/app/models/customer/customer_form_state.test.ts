@@ -172,6 +172,21 @@ describe("validation", () => {
     expect(sent).toBe(Object.keys(errors).length === 0 ? 1 : 0);
   });
 
+  it("logs favourites that cannot be fetched; any favourite text is then refused", async () => {
+    const logs = recordLogs();
+    const api = demoMerchantApi(sandbox.url, sandbox.applicationKey);
+    api.getFavoriteProducts = async () => {
+      throw new Error("no network");
+    };
+    const { state } = form(null, { api });
+    await state.getFavoriteProductsList();
+    expect(logs).toEqual([["error", "Error: no network", "GET_FAVORITE_PRODUCT_LIST"]]);
+    state.switchSubForm(CustomerCreationType.loyalty);
+    fill(state, { favoriteProduct: "Burger maison" });
+    state.validate();
+    expect(state.errors.favoriteProduct).toBe("Valeur incorrecte");
+  });
+
   it("checks only the shown sub-form: the delivery form has no e-mail rule", async () => {
     const { state } = form();
     fill(state, { firstName: "Jean", lastName: "Dupont", phone: "612345678", email: "x" });

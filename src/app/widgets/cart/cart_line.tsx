@@ -1,6 +1,7 @@
 import { faMinus } from "@fortawesome/free-solid-svg-icons/faMinus";
 import { faPlus } from "@fortawesome/free-solid-svg-icons/faPlus";
 import { faTrash } from "@fortawesome/free-solid-svg-icons/faTrash";
+import { memo } from "react";
 import { twoDecimalsPrice } from "../../constants";
 import { isFrench, lcz } from "../../l10n/app_localizations";
 import type { CartItemModel } from "../../models/cart_item";
@@ -10,8 +11,15 @@ import { useSession } from "../shared_notifiers";
 import styles from "./cart_line.module.css";
 import { LineActionBar } from "./line_action_bar";
 
+interface CartItemProps {
+  line: CartItemModel;
+  index: number;
+  /** See `lineSignature`: what decides a redraw. */
+  signature: string;
+}
+
 /** One cart line with its action bar laid over its right half. */
-export function CartItem({ line, index }: { line: CartItemModel; index: number }) {
+export const CartItem = memo(function CartItem({ line, index }: CartItemProps) {
   return (
     <div
       className={styles.cartItem}
@@ -24,7 +32,7 @@ export function CartItem({ line, index }: { line: CartItemModel; index: number }
       <LineActionBar line={line} />
     </div>
   );
-}
+});
 
 /** A line's product, options, comment and discount on the left; quantity and amount on the right. */
 export function CartItemDetails({ line, index }: { line: CartItemModel; index: number }) {

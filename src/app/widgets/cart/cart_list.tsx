@@ -10,7 +10,7 @@ import { FontIcon } from "../font_icon";
 import { useSession } from "../shared_notifiers";
 import { useNotifier } from "../use_notifier";
 import { CartItem } from "./cart_line";
-import { cartAmount } from "./cart_texts";
+import { cartAmount, lineSignature } from "./cart_texts";
 import styles from "./cart_list.module.css";
 
 /** The carts of the current order, one per guest, sharing the body's height. */
@@ -56,6 +56,7 @@ export function Cart({
   const makeCurrent = isCurrent ? undefined : () => session.updateCurrentCart(cart);
   // Payments are never lost with a cart: while the order holds some, the trash does nothing.
   const paid = session.currentOrder.hasPayments;
+  const taking = session.currentOrder.isOrderTakingStep;
   const removeCart = () => {
     // After the pointer event, so the cart is not removed under the handlers still running.
     setTimeout(() => {
@@ -100,7 +101,12 @@ export function Cart({
       ) : null}
       <div className={styles.lines} data-testid="cart-lines">
         {cart.items.map((line, lineIndex) => (
-          <CartItem key={lineIndex} line={line} index={lineIndex} />
+          <CartItem
+            key={lineIndex}
+            line={line}
+            index={lineIndex}
+            signature={lineSignature(line, taking)}
+          />
         ))}
       </div>
     </div>

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { isFrench, lcz } from "../../l10n/app_localizations";
 import type { ProductModel } from "../../models/product";
 import layout from "../layout.module.css";
@@ -9,8 +10,11 @@ import { ProductStepList } from "./product_step_list";
 import { StepBar } from "./step_bar";
 import styles from "./catalog.module.css";
 
-/** Right of the cart panel, 53 below the top: search results, a category, a combo or the grid. */
-export function Catalog() {
+/**
+ * Right of the cart panel, 53 below the top: search results, a category, a combo or the grid.
+ * It follows its own notifiers, not the Session's every change.
+ */
+export const Catalog = memo(function Catalog() {
   const catalogView = useNotifier(useCatalogView());
   const research = useNotifier(useProductResearchModel());
   const posCatalog = useNotifier(usePosCatalog());
@@ -35,7 +39,7 @@ export function Catalog() {
       {content}
     </div>
   );
-}
+});
 
 /** A category's products under the breadcrumb. */
 export function ProductList({ products }: { products: readonly ProductModel[] }) {
