@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ReachabilityPlugin } from "../../src/host/plugins/reachability";
 import { REACHABILITY_CHANNEL } from "../../src/platform/reachability";
 import { launchChromium } from "./browser";
+import { parkAnOrder } from "./administration/orders";
 import { openTill, saveScreen, type Till } from "./support/till";
 
 let browser: Browser;
@@ -110,7 +111,8 @@ describe("training mode", () => {
     "in %s: the question, then the grey status bar and dashboard",
     (locale, opening, yes, ending) =>
       withTill(
-        async ({ page }) => {
+        async (till) => {
+          const { page } = till;
           await page.getByTestId("school-mode-button").click();
           await expect
             .poll(() => page.getByTestId("school-mode-question").innerText())
@@ -125,6 +127,12 @@ describe("training mode", () => {
           expect(bar).toContain("rgb(160, 160, 160)");
           expect(bar).toContain("rgb(156, 156, 156)");
           await saveScreen(page, `school-mode-${locale}`);
+          await parkAnOrder(page);
+          await expect
+            .poll(() =>
+              requests(till, "POST", "orders/private").map((r) => JSON.parse(r.body).isTest),
+            )
+            .toEqual([true]);
           await page.getByTestId("school-mode-button").click();
           await expect
             .poll(() => page.getByTestId("school-mode-question").innerText())
@@ -141,11 +149,15 @@ describe("the catalog update", () => {
   it("reads the till's catalog again and asks the back office to update the kiosks'", () =>
     withTill(async (till) => {
       const { page } = till;
+      await page.locator('[data-testid="catalog-category"][data-category-id="cat-drinks"]').click();
+      await page.locator('[data-testid="catalog-product"][data-product-id="p-cola"]').waitFor();
       till.sandbox.clearRequests();
       await page.getByTestId("update-button").click();
       await expect.poll(() => requests(till, "GET", "selfservicekiosk/products").length).toBe(1);
       expect(requests(till, "POST", "selfservicekiosk/catalog")).toHaveLength(1);
       expect(requests(till, "GET", "products/categories/all")).toHaveLength(1);
+      await expect.poll(() => page.getByTestId("catalog-category").count()).toBe(6);
+      expect(await page.getByTestId("catalog-product").count()).toBe(0);
       await expect.poll(() => page.getByTestId("loading-dialog").count()).toBe(0);
       expect(await toasts(page)).toEqual([]);
     }));

@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoFixtures } from "../../src/sandbox/demo_data";
 import { launchChromium } from "./browser";
+import { parkAnOrder } from "./administration/orders";
 import { openTill, saveScreen, typePin, type Till } from "./support/till";
 
 let browser: Browser;
@@ -71,6 +72,12 @@ describe("the vertical menu bar", () => {
       expect(await page.getByTestId("menu-button").getAttribute("data-selected")).toBe("true");
       expect(await page.getByTestId("pending-orders-indicator").count()).toBe(0);
       await saveScreen(page, "vertical-menu-bar");
+
+      await parkAnOrder(page);
+      await page.getByTestId("pending-orders-indicator").waitFor();
+      const dot = await page.getByTestId("pending-orders-indicator").boundingBox();
+      expect(dot).toMatchObject({ width: 10, height: 10 });
+      await saveScreen(page, "vertical-menu-bar-pending");
 
       await page.getByTestId("orders-button").click();
       await expect
