@@ -171,28 +171,50 @@ describe("the catalog update", () => {
     }));
 });
 
-describe("offline", () => {
-  it("asks for an internet connection before a day closure, a transfer and a catalog update", () =>
-    withTill(async (till) => {
-      const { page } = till;
-      till.host.registry.get<ReachabilityPlugin>(REACHABILITY_CHANNEL).force("offline");
-      const offline = "An internet connection is required for this action";
-      till.sandbox.clearRequests();
-      for (const open of [
-        async () => {
-          await page.getByTestId("power-button").click();
-          await page.getByRole("menuitem", { name: "Close the day" }).click();
-        },
-        () => page.getByTestId("transfer-button").click(),
-        () => page.getByTestId("update-button").click(),
-      ]) {
-        await open();
-        await expect.poll(() => toasts(page)).toContain(offline);
-        expect(await page.getByTestId("dialog-barrier").count()).toBe(0);
-        await expect.poll(() => toasts(page), { timeout: 10_000 }).toEqual([]);
+/** Every toast shown from now on, in order, even one that another replaced at once. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownToasts: string[] }).shownToasts = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.dataset.testid === "toast") {
+            shown.push(node.textContent ?? "");
+          }
+        }
       }
-      expect(till.sandbox.requests.filter((request) => request.method !== "HEAD")).toEqual([]);
-    }));
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+}
+
+describe("offline", () => {
+  it.each([
+    ["en-US", "An internet connection is required for this action", "Close the day"],
+    ["fr-FR", "Une connexion internet est nécessaire pour cette action", "Clôturer la journée"],
+  ])(
+    "in %s asks for an internet connection before a day closure, a transfer and a catalog update",
+    (locale, offline, closeDay) =>
+      withTill(
+        async (till) => {
+          const { page } = till;
+          till.host.registry.get<ReachabilityPlugin>(REACHABILITY_CHANNEL).force("offline");
+          const shown = await recordToasts(page);
+          till.sandbox.clearRequests();
+          await page.getByTestId("power-button").click();
+          await page.getByRole("menuitem", { name: closeDay }).click();
+          await expect.poll(shown).toEqual([offline]);
+          await page.getByTestId("transfer-button").click();
+          await expect.poll(shown).toEqual([offline, offline]);
+          await page.getByTestId("update-button").click();
+          await expect.poll(shown).toEqual([offline, offline, offline]);
+          expect(await page.getByTestId("dialog-barrier").count()).toBe(0);
+          expect(till.sandbox.requests.filter((request) => request.method !== "HEAD")).toEqual([]);
+        },
+        { locale },
+      ),
+  );
 });
 
 describe("loyalty registration", () => {

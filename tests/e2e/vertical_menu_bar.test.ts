@@ -73,6 +73,12 @@ describe("the vertical menu bar", () => {
       expect(await page.getByTestId("pending-orders-indicator").count()).toBe(0);
       await saveScreen(page, "vertical-menu-bar");
 
+      // The demo till has a kitchen printer: its kitchen-ticket switch is offered.
+      await page.getByTestId("printers-button").click();
+      await page.getByTestId("receipt-switch-8").waitFor();
+      await page.getByTestId("printers-button").click();
+      await page.getByTestId("printers-menu").waitFor({ state: "detached" });
+
       await parkAnOrder(page);
       await page.getByTestId("pending-orders-indicator").waitFor();
       const dot = await page.getByTestId("pending-orders-indicator").boundingBox();
@@ -113,6 +119,8 @@ describe("the vertical menu bar", () => {
   it("locks the till: the PIN pad, another cashier's PIN, the dashboard with their name", () =>
     withTill(async ({ page }) => {
       await page.getByTestId("power-button").click();
+      await page.getByTestId("power-menu").waitFor();
+      await saveScreen(page, "power-menu");
       await page.getByRole("menuitem", { name: "Lock" }).click();
       await page.getByTestId("pin-pad").waitFor();
       await saveScreen(page, "lock-pin-pad");

@@ -105,7 +105,9 @@ export function LogOutButton({ ports }: { ports?: ClosurePorts } = {}) {
                   className={styles.item}
                   onClick={() => choose(text)}
                 >
-                  <FontIcon icon={ITEM_ICONS[index]} size={16} />
+                  <span className={styles.itemIcon}>
+                    <FontIcon icon={ITEM_ICONS[index]} size={16} />
+                  </span>
                   <span>{text}</span>
                 </button>
               </li>
