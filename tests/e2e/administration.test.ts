@@ -118,7 +118,7 @@ describe("training mode", () => {
             .poll(() => page.getByTestId("school-mode-question").innerText())
             .toBe(opening);
           await saveScreen(page, `school-mode-question-${locale}`);
-        await page.getByRole("button", { name: yes, exact: true }).click();
+          await page.getByRole("button", { name: yes, exact: true }).click();
           await expect
             .poll(() => page.getByTestId("dashboard").getAttribute("data-training"))
             .toBe("true");
