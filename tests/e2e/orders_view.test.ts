@@ -75,17 +75,16 @@ async function sell(page: Page, productIds: string[]) {
   return sold;
 }
 
-/**
- * The current order parked without printing, as "Pending" then "No" parks it. (The pending
- * dialog cannot open in the till yet: its service-type tiles read the Session from outside the
- * dialog layer.)
- */
+/** The current order parked with "Pending", then "No": not sent to the kitchen. */
 async function park(page: Page, productIds: string[]) {
   const parked = await addLines(page, productIds);
-  await page.evaluate(() => {
-    const { session } = (window as any).orderTest;
-    session.storePendingOrder(session.currentOrder);
-  });
+  await page.getByTestId("cart-pending").click();
+  const form = page.getByTestId("pending-form");
+  await form.getByTestId("pending-no").click();
+  await form.waitFor({ state: "detached" });
+  await poll(() => page.getByTestId("cart-order-number").textContent()).not.toBe(
+    `#${parked.number}`,
+  );
   return parked;
 }
 
