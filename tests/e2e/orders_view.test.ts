@@ -15,8 +15,10 @@ import { openTill, saveScreen, type Till } from "./support/till";
 // The orders view in the running till: orders from sales, parking, a kiosk over TCP and the
 // order hub; the detail's reprints, refund, deletion and resumption; the website order dialog.
 
-// A loopback address of these tests alone, so the kitchen capture on port 9100 is ours.
-const KITCHEN_HOST = "127.0.18.2";
+// A loopback address of this run alone, so the kitchen capture on port 9100 is ours even while
+// another run's capture is still going away.
+const octet = () => 1 + Math.floor(Math.random() * 254);
+const KITCHEN_HOST = `127.18.${octet()}.${octet()}`;
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
