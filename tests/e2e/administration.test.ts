@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ReachabilityPlugin } from "../../src/host/plugins/reachability";
 import { REACHABILITY_CHANNEL } from "../../src/platform/reachability";
 import { launchChromium } from "./browser";
+import { parkAnOrder } from "./administration/orders";
 import { openTill, saveScreen, type Till } from "./support/till";
 
 let browser: Browser;
@@ -110,11 +111,13 @@ describe("training mode", () => {
     "in %s: the question, then the grey status bar and dashboard",
     (locale, opening, yes, ending) =>
       withTill(
-        async ({ page }) => {
+        async (till) => {
+          const { page } = till;
           await page.getByTestId("school-mode-button").click();
           await expect
             .poll(() => page.getByTestId("school-mode-question").innerText())
             .toBe(opening);
+          await saveScreen(page, `school-mode-question-${locale}`);
           await page.getByRole("button", { name: yes, exact: true }).click();
           await expect
             .poll(() => page.getByTestId("dashboard").getAttribute("data-training"))
@@ -125,6 +128,12 @@ describe("training mode", () => {
           expect(bar).toContain("rgb(160, 160, 160)");
           expect(bar).toContain("rgb(156, 156, 156)");
           await saveScreen(page, `school-mode-${locale}`);
+          await parkAnOrder(page);
+          await expect
+            .poll(() =>
+              requests(till, "POST", "orders/private").map((r) => JSON.parse(r.body).isTest),
+            )
+            .toEqual([true]);
           await page.getByTestId("school-mode-button").click();
           await expect
             .poll(() => page.getByTestId("school-mode-question").innerText())
@@ -141,11 +150,15 @@ describe("the catalog update", () => {
   it("reads the till's catalog again and asks the back office to update the kiosks'", () =>
     withTill(async (till) => {
       const { page } = till;
+      await page.locator('[data-testid="catalog-category"][data-category-id="cat-drinks"]').click();
+      await page.locator('[data-testid="catalog-product"][data-product-id="p-cola"]').waitFor();
       till.sandbox.clearRequests();
       await page.getByTestId("update-button").click();
       await expect.poll(() => requests(till, "GET", "selfservicekiosk/products").length).toBe(1);
       expect(requests(till, "POST", "selfservicekiosk/catalog")).toHaveLength(1);
       expect(requests(till, "GET", "products/categories/all")).toHaveLength(1);
+      await expect.poll(() => page.getByTestId("catalog-category").count()).toBe(6);
+      expect(await page.getByTestId("catalog-product").count()).toBe(0);
       await expect.poll(() => page.getByTestId("loading-dialog").count()).toBe(0);
       expect(await toasts(page)).toEqual([]);
     }));
@@ -159,28 +172,50 @@ describe("the catalog update", () => {
     }));
 });
 
-describe("offline", () => {
-  it("asks for an internet connection before a day closure, a transfer and a catalog update", () =>
-    withTill(async (till) => {
-      const { page } = till;
-      till.host.registry.get<ReachabilityPlugin>(REACHABILITY_CHANNEL).force("offline");
-      const offline = "An internet connection is required for this action";
-      till.sandbox.clearRequests();
-      for (const open of [
-        async () => {
-          await page.getByTestId("power-button").click();
-          await page.getByRole("menuitem", { name: "Close the day" }).click();
-        },
-        () => page.getByTestId("transfer-button").click(),
-        () => page.getByTestId("update-button").click(),
-      ]) {
-        await open();
-        await expect.poll(() => toasts(page)).toContain(offline);
-        expect(await page.getByTestId("dialog-barrier").count()).toBe(0);
-        await expect.poll(() => toasts(page), { timeout: 10_000 }).toEqual([]);
+/** Every toast shown from now on, in order, even one that another replaced at once. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownToasts: string[] }).shownToasts = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.dataset.testid === "toast") {
+            shown.push(node.textContent ?? "");
+          }
+        }
       }
-      expect(till.sandbox.requests.filter((request) => request.method !== "HEAD")).toEqual([]);
-    }));
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+}
+
+describe("offline", () => {
+  it.each([
+    ["en-US", "An internet connection is required for this action", "Close the day"],
+    ["fr-FR", "Une connexion internet est nécessaire pour cette action", "Clôturer la journée"],
+  ])(
+    "in %s asks for an internet connection before a day closure, a transfer and a catalog update",
+    (locale, offline, closeDay) =>
+      withTill(
+        async (till) => {
+          const { page } = till;
+          till.host.registry.get<ReachabilityPlugin>(REACHABILITY_CHANNEL).force("offline");
+          const shown = await recordToasts(page);
+          till.sandbox.clearRequests();
+          await page.getByTestId("power-button").click();
+          await page.getByRole("menuitem", { name: closeDay }).click();
+          await expect.poll(shown).toEqual([offline]);
+          await page.getByTestId("transfer-button").click();
+          await expect.poll(shown).toEqual([offline, offline]);
+          await page.getByTestId("update-button").click();
+          await expect.poll(shown).toEqual([offline, offline, offline]);
+          expect(await page.getByTestId("dialog-barrier").count()).toBe(0);
+          expect(till.sandbox.requests.filter((request) => request.method !== "HEAD")).toEqual([]);
+        },
+        { locale },
+      ),
+  );
 });
 
 describe("loyalty registration", () => {

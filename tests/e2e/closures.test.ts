@@ -1,8 +1,11 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
+import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ROLL_FILE } from "../../src/platform/printer";
+import { DATABASE_NAME } from "../../src/platform/sqlite";
+import { parkAnOrder } from "./administration/orders";
 import { launchChromium } from "./browser";
 import { openTill, saveScreen, typePin, type Till } from "./support/till";
 
@@ -123,7 +126,90 @@ describe.each([
   });
 });
 
+const orderSends = (till: Till) =>
+  till.sandbox.requests
+    .filter((request) => request.method === "POST" && request.path.endsWith("orders/private"))
+    .map((request) => JSON.parse(request.body).privateId as string);
+
+/** The order rows of the till's own store. */
+function storedOrderIds(till: Till): string[] {
+  const db = new Database(path.join(till.host.dataDir, DATABASE_NAME), { readonly: true });
+  try {
+    return (db.prepare("SELECT privateId FROM orders").all() as { privateId: string }[]).map(
+      (row) => row.privateId,
+    );
+  } finally {
+    db.close();
+  }
+}
+
 describe("closures", () => {
+  it("keeps an order the back office refused through a day closure and sends it before the next one", async () => {
+    const till = await openTill(browser);
+    try {
+      const { page } = till;
+      // Its first send is refused, and so is the resend before the closure, which takes a while.
+      till.sandbox.queueFault({ path: "orders/private", status: 500, body: "refused" });
+      till.sandbox.queueFault({
+        path: "orders/private",
+        status: 500,
+        body: "refused",
+        delayMs: 1500,
+      });
+      await parkAnOrder(page);
+      await expect.poll(() => orderSends(till).length).toBe(1);
+      const [parked] = orderSends(till);
+
+      await powerMenu(page, "Close the day");
+      await expect
+        .poll(() => page.getByTestId("loading-dialog").first().innerText())
+        .toContain(
+          "Synchronisation des commandes hors-ligne. Ce processus peût prendre quelques minutes.",
+        );
+      const dialog = page.getByTestId("closure-dialog");
+      await expect
+        .poll(() => dialog.getByTestId("closure-dialog-title").innerText())
+        .toBe("Waiting orders");
+      expect(await dialog.getByTestId("closure-pending-warning").innerText()).toBe(
+        "There are still orders pending",
+      );
+      await saveScreen(page, "closure-day-waiting-orders");
+      await dialog.getByRole("button", { name: "Yes", exact: true }).click();
+      await page
+        .getByTestId("closure-dialog")
+        .and(page.locator('[data-closure-type="3"]'))
+        .waitFor();
+      await page.getByRole("button", { name: "No", exact: true }).click();
+      await page.getByTestId("pin-pad").waitFor();
+      expect(orderSends(till)).toEqual([parked, parked]);
+      expect(till.sandbox.store.orders().map((order) => order.privateId)).not.toContain(parked);
+      expect(storedOrderIds(till)).toEqual([parked]);
+
+      await typePin(page, "11111");
+      await page.getByTestId("dashboard").waitFor();
+      till.sandbox.clearRequests();
+      await powerMenu(page, "Close the day");
+      await page
+        .getByTestId("closure-dialog")
+        .getByRole("button", { name: "Yes", exact: true })
+        .click();
+      await expect.poll(() => closes(till)).toEqual([2, 2]);
+      const sequence = till.sandbox.requests
+        .map((request) => request.path.split("?")[0])
+        .filter((target) => target.endsWith("orders/private") || target.endsWith("pos/close"));
+      expect(sequence.map((target) => target.split("/").slice(-2).join("/"))).toEqual([
+        "orders/private",
+        "pos/close",
+        "pos/close",
+      ]);
+      expect(orderSends(till)).toEqual([parked]);
+      expect(till.sandbox.store.orders().map((order) => order.privateId)).toContain(parked);
+      await expect.poll(() => storedOrderIds(till)).toEqual([]);
+    } finally {
+      await till.close();
+    }
+  });
+
   it("closes the session as a manager: no preview, no report, no month, then the PIN pad", async () => {
     const till = await openTill(browser);
     try {

@@ -15,8 +15,10 @@ import { openTill, saveScreen, type Till } from "./support/till";
 // The orders view in the running till: orders from sales, parking, a kiosk over TCP and the
 // order hub; the detail's reprints, refund, deletion and resumption; the website order dialog.
 
-// A loopback address of these tests alone, so the kitchen capture on port 9100 is ours.
-const KITCHEN_HOST = "127.0.18.2";
+// A loopback address of this run alone, so the kitchen capture on port 9100 is ours even while
+// another run's capture is still going away.
+const octet = () => 1 + Math.floor(Math.random() * 254);
+const KITCHEN_HOST = `127.18.${octet()}.${octet()}`;
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
@@ -73,22 +75,36 @@ async function sell(page: Page, productIds: string[]) {
   return sold;
 }
 
-/** The current order parked without printing, as "Pending" then "No" does. */
+/** The current order parked with "Pending", then "No": not sent to the kitchen. */
 async function park(page: Page, productIds: string[]) {
   const parked = await addLines(page, productIds);
-  await page.evaluate(() => {
-    const { session } = (window as any).orderTest;
-    session.storePendingOrder(session.currentOrder);
-  });
+  await page.getByTestId("cart-pending").click();
+  const form = page.getByTestId("pending-form");
+  await form.getByTestId("pending-no").click();
+  await form.waitFor({ state: "detached" });
+  await poll(() => page.getByTestId("cart-order-number").textContent()).not.toBe(
+    `#${parked.number}`,
+  );
   return parked;
 }
 
-const showView = (page: Page, view: 0 | 1) =>
-  page.evaluate((v) => (window as any).orderTest.currentViewModel.update(v), view);
 const showOrders = async (page: Page) => {
-  await showView(page, 1);
+  await page.getByTestId("orders-button").click();
   await page.getByTestId("orders-view").waitFor();
 };
+const showMenu = async (page: Page) => {
+  await page.getByTestId("menu-button").click();
+  await page.getByTestId("menu-view").waitFor();
+};
+/** Turns every automatic-print switch off. */
+const switchesOff = (page: Page) =>
+  page.evaluate(() => {
+    const { receiptStateManager } = (window as any).orderTest;
+    for (const state of receiptStateManager.states) {
+      if (state.isActive) receiptStateManager.toggle(state);
+    }
+    return receiptStateManager.states.filter((state: any) => state.isActive).length;
+  });
 const toggleTraining = (page: Page) =>
   page.evaluate(() => (window as any).orderTest.session.updateSchoolMode());
 
@@ -269,7 +285,7 @@ describe("the orders view in English", () => {
     const today = new Date().toLocaleDateString("en-GB", { month: "long" });
     expect(await page.getByTestId("orders-today").textContent()).toContain(today);
     await saveScreen(page, "orders-empty");
-    await showView(page, 0);
+    await showMenu(page);
 
     parked = await park(page, ["p-nicoise", "p-cola"]);
     await kioskOrder(till, sockets, "kiosk-15");
@@ -349,7 +365,8 @@ describe("the orders view in English", () => {
     await card.getByTestId("order-amount").click();
     await page.getByTestId("receipts-menu").waitFor({ state: "detached" });
 
-    // No automatic print switch is on in a fresh till: each of these is forced.
+    // Every automatic switch off: reprints still print.
+    expect(await switchesOff(page)).toBe(0);
     const before = roll(till);
     await chooseReceipt(page, "Payment receipt");
     await poll(() => count(roll(till), /Merci de votre visite/g)).toBe(
@@ -400,7 +417,7 @@ describe("the orders view in English", () => {
 
   it("keeps a refund the back office refused to send again", async () => {
     const page = till.page;
-    await showView(page, 0);
+    await showMenu(page);
     const second = await sell(page, ["p-cola"]);
     await poll(() => tillOrder(till, second.privateId).then((o) => o?.upToDateOnRemote)).toBe(true);
     till.sandbox.queueFault({ path: "/refund", status: 500, body: "refused" });
@@ -417,28 +434,41 @@ describe("the orders view in English", () => {
     expect(till.sandbox.store.orderByPrivateId(second.privateId)!.refunded).toBe(false);
   });
 
-  it("deletes a parked order with its reason, sent once", async () => {
+  it("deletes a parked order with its reason, sent once, and the pending mark goes", async () => {
     const page = till.page;
     await page.getByTestId("orders-status-pending").click();
-    await row(page, parked.privateId).click();
     const card = detail(page);
+    // The kiosk's order deleted and the website's confirmed: the parked one waits alone.
+    await row(page, "kiosk-15").click();
+    await poll(() => card.getAttribute("data-order")).toBe("kiosk-15");
+    await card.getByTestId("order-detail-delete").click();
+    const form = page.getByTestId("delete-order-form");
+    await form.getByTestId("delete-order-reason").selectOption({ label: "Order error" });
+    await form.getByTestId("delete-order-confirm").click();
+    await poll(() => card.getByTestId("order-status-chip").textContent()).toBe("Discarded");
+    await row(page, "web-40").click();
+    await poll(() => card.getAttribute("data-order")).toBe("web-40");
+    await card.getByTestId("order-detail-confirm").click();
+    await poll(() => card.getByTestId("order-status-chip").textContent()).toBe("Paid");
+    await poll(() => acceptances(till, "web-40").length).toBe(1);
+    expect(await page.getByTestId("pending-orders-indicator").count()).toBe(1);
+
+    await row(page, parked.privateId).click();
     await poll(() => card.getAttribute("data-order")).toBe(parked.privateId);
     expect(await card.getByTestId("order-detail-resume").textContent()).toBe("Resume");
     expect(await openReceipts(page)).toEqual(["Bill", "Order receipt", "Kitchen receipt"]);
     await card.getByTestId("order-amount").click();
     const sentBefore = sends(till, parked.privateId).length;
     await card.getByTestId("order-detail-delete").click();
-    const form = page.getByTestId("delete-order-form");
     await form.getByTestId("delete-order-reason").selectOption({ label: "Out of stock" });
+    await saveScreen(page, "order-delete-form");
     await form.getByTestId("delete-order-confirm").click();
     await poll(() => card.getByTestId("order-status-chip").textContent()).toBe("Discarded");
     expect(await card.locator("button").count()).toBe(0);
-    expect(await row(page, parked.privateId).getByTestId("order-item-status").textContent()).toBe(
-      "Discarded",
-    );
-    expect(await colour(row(page, parked.privateId).getByTestId("order-item-status"))).toBe(
-      "rgb(244, 67, 54)",
-    );
+    const status = row(page, parked.privateId).getByTestId("order-item-status");
+    expect(await status.textContent()).toBe("Discarded");
+    expect(await colour(status)).toBe("rgb(244, 67, 54)");
+    await page.getByTestId("pending-orders-indicator").waitFor({ state: "detached" });
     await poll(() => sentStatuses(till, parked.privateId).slice(sentBefore)).toEqual([
       OrderStatus.discarded,
     ]);
@@ -448,7 +478,7 @@ describe("the orders view in English", () => {
 
   it("parks the current order before it resumes a parked one", async () => {
     const page = till.page;
-    await showView(page, 0);
+    await showMenu(page);
     const waiting = await park(page, ["p-burger"]);
     const current = await addLines(page, ["p-cola"]);
     await showOrders(page);
@@ -473,7 +503,7 @@ describe("the orders view in English", () => {
 
   it("answers website orders: refused with a reason, left pending, confirmed once", async () => {
     const page = till.page;
-    await showView(page, 0);
+    await showMenu(page);
     till.sandbox.pushExternalOrder(
       websiteOrder("web-41", 41, OrderStatus.paidWaitingValidation, true),
     );
@@ -542,14 +572,37 @@ describe("the orders view in English", () => {
     expect(await detail(page).getByTestId("order-detail-resume").count()).toBe(1);
   });
 
+  it("offers nothing on an order while its acceptance runs, and says when it failed", async () => {
+    const page = till.page;
+    await showMenu(page);
+    till.sandbox.pushExternalOrder(websiteOrder("web-44", 44, OrderStatus.waitingPayment));
+    const dialog = websiteDialog(page, "web-44");
+    await dialog.getByTestId("website-order-pending").click();
+    await dialog.waitFor({ state: "detached" });
+    await showOrders(page);
+    await row(page, "web-44").click();
+    const card = detail(page);
+    await poll(() => card.getAttribute("data-order")).toBe("web-44");
+    till.sandbox.queueFault({ path: "/web-44/accept", delayMs: 4_000, status: 500, body: "no" });
+    await card.getByTestId("order-detail-confirm").click();
+    await poll(() => card.getByTestId("order-status-chip").textContent()).toBe("Pending");
+    for (const button of ["order-detail-delete", "order-detail-receipts", "order-detail-resume"]) {
+      expect(await card.getByTestId(button).isDisabled()).toBe(true);
+    }
+    await page.getByText("An error occured. Try again", { exact: true }).waitFor();
+    expect(await card.getByTestId("order-status-chip").textContent()).toBe("Waiting payment");
+    expect(await card.getByTestId("order-detail-confirm").isEnabled()).toBe(true);
+    expect(await card.getByTestId("order-detail-delete").isEnabled()).toBe(true);
+  });
+
   it("lists only training orders in training mode, and the count follows", async () => {
     const page = till.page;
-    await showView(page, 0);
+    await showMenu(page);
     // The resumed order is still the current one: parked first, it stays an ordinary order.
     await park(page, []);
     await showOrders(page);
     const ordinary = Number((await page.getByTestId("orders-count").textContent())!.split(" ")[0]);
-    await showView(page, 0);
+    await showMenu(page);
     await toggleTraining(page);
     const training = await park(page, ["p-cola"]);
     await showOrders(page);
@@ -589,7 +642,7 @@ describe("the orders view in French", () => {
     await poll(() => page.getByTestId("orders-count").textContent()).toBe("0 Commandes");
     const month = new Date().toLocaleDateString("fr-FR", { month: "long" });
     expect(await page.getByTestId("orders-today").textContent()).toContain(month);
-    await showView(page, 0);
+    await showMenu(page);
     const paid = await sell(page, ["p-burger"]);
     await showOrders(page);
     await page.getByTestId("orders-status-paid").click();

@@ -329,6 +329,12 @@ describe("the status bar", () => {
     expect(await page.getByTestId("catalog-search-field").count()).toBe(0);
     expect(await page.getByTestId("status-back-to-order").textContent()).toBe("Back to order");
     await saveScreen(page, "status-bar-payment");
+    // The orders view: the network icon and the clock alone, also in the payment step.
+    await page.getByTestId("orders-button").click();
+    await expect.poll(() => page.getByTestId("status-back-to-order").count()).toBe(0);
+    expect(await page.getByTestId("catalog-search-field").count()).toBe(0);
+    expect(await bar.getByTestId("status-clock").count()).toBe(1);
+    await page.getByTestId("menu-button").click();
     await page.getByTestId("status-back-to-order").click();
     await page.getByTestId("catalog").waitFor();
     await page.getByTestId("catalog-search-field").waitFor();

@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoFixtures } from "../../src/sandbox/demo_data";
 import { launchChromium } from "./browser";
+import { parkAnOrder } from "./administration/orders";
 import { openTill, saveScreen, typePin, type Till } from "./support/till";
 
 let browser: Browser;
@@ -72,6 +73,18 @@ describe("the vertical menu bar", () => {
       expect(await page.getByTestId("pending-orders-indicator").count()).toBe(0);
       await saveScreen(page, "vertical-menu-bar");
 
+      // The demo till has a kitchen printer: its kitchen-ticket switch is offered.
+      await page.getByTestId("printers-button").click();
+      await page.getByTestId("receipt-switch-8").waitFor();
+      await page.getByTestId("printers-button").click();
+      await page.getByTestId("printers-menu").waitFor({ state: "detached" });
+
+      await parkAnOrder(page);
+      await page.getByTestId("pending-orders-indicator").waitFor();
+      const dot = await page.getByTestId("pending-orders-indicator").boundingBox();
+      expect(dot).toMatchObject({ width: 10, height: 10 });
+      await saveScreen(page, "vertical-menu-bar-pending");
+
       await page.getByTestId("orders-button").click();
       await expect
         .poll(() => page.getByTestId("orders-button").getAttribute("data-selected"))
@@ -106,6 +119,8 @@ describe("the vertical menu bar", () => {
   it("locks the till: the PIN pad, another cashier's PIN, the dashboard with their name", () =>
     withTill(async ({ page }) => {
       await page.getByTestId("power-button").click();
+      await page.getByTestId("power-menu").waitFor();
+      await saveScreen(page, "power-menu");
       await page.getByRole("menuitem", { name: "Lock" }).click();
       await page.getByTestId("pin-pad").waitFor();
       await saveScreen(page, "lock-pin-pad");

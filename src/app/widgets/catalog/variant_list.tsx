@@ -103,7 +103,6 @@ export function VariantItem({
             >
               <input
                 type={multiple ? "checkbox" : "radio"}
-                name={`variant-${variant.id}`}
                 checked={chosen}
                 onChange={() => variants.updateVariantChoiceValueAndNotify(variant, value)}
               />

@@ -5,6 +5,8 @@ import { PosClosureType } from "../../models/pos_session";
 import type { ReceiptTemplate } from "../../models/receipt/receipt_template";
 import { recordLogs, type LogLine } from "../../services/recording_logger";
 import { locator } from "../../services/locator";
+import { openDialogCount, showDialog } from "../dialogs";
+import { showLoadingDialog } from "../loading_dialog";
 import {
   ClosureFlow,
   closureQuestion,
@@ -270,5 +272,22 @@ describe("the questions", () => {
     ],
   ])("type %s in French %s", (type, fr, question) => {
     expect(closureQuestion(type, fr, pointOfSale())).toBe(question);
+  });
+});
+
+describe("the dialogs of a closure", () => {
+  it("close by their own handles: a website order offered meanwhile stays open", async () => {
+    const b = bed();
+    b.toOpen = 1;
+    b.ports.showLoading = (message) => showLoadingDialog(message);
+    let website: ReturnType<typeof showDialog<string>> | null = null;
+    b.ports.session.sendOrdersToResend = async () => {
+      website = showDialog<string>(() => null);
+    };
+    b.answers = [true];
+    await new ClosureFlow(b.ports).run("daily");
+    expect(openDialogCount()).toBe(1);
+    website!.close("seen");
+    expect(openDialogCount()).toBe(0);
   });
 });

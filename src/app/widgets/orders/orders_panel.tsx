@@ -1,6 +1,8 @@
 import { useEffect, useState } from "react";
 import { isFrench, lcz } from "../../l10n/app_localizations";
 import type { OrderModel } from "../../models/order/order";
+import type { OrderStatus } from "../../models/order/order_enums";
+import type { OrderServiceType } from "../../models/order/order_service_type";
 import { twoDecimalsPrice } from "../../constants";
 import { FontIcon } from "../font_icon";
 import { useSession } from "../shared_notifiers";
@@ -12,6 +14,7 @@ import {
   channelMark,
   ordersCount,
   ordersCountText,
+  OrdersPanelHeaderState,
   OrdersPanelState,
   serviceIconOf,
   servicePositions,
@@ -29,15 +32,28 @@ export function OrdersPanel() {
   const orders = state.list(session.orders, session.isSchoolMode);
   return (
     <div className={styles.ordersPanel} data-testid="orders-panel">
-      <OrdersPanelHeader state={state} />
+      <OrdersPanelHeader
+        toggleStatusView={(statuses) => state.toggleStatusView(statuses)}
+        toggleServiceTypeView={(serviceTypes) => state.toggleServiceTypeView(serviceTypes)}
+      />
       <OrdersPanelBody orders={orders} />
     </div>
   );
 }
 
 /** Count, toggles and today's date. */
-export function OrdersPanelHeader({ state }: { state: OrdersPanelState }) {
+export function OrdersPanelHeader({
+  toggleStatusView,
+  toggleServiceTypeView,
+}: {
+  toggleStatusView: (statuses: readonly OrderStatus[]) => void;
+  toggleServiceTypeView: (serviceTypes: readonly OrderServiceType[]) => void;
+}) {
   const session = useSession();
+  const [state] = useState(
+    () => new OrdersPanelHeaderState(toggleStatusView, toggleServiceTypeView),
+  );
+  useNotifier(state);
   const texts = lcz();
   const fr = isFrench(texts);
   const count = useNotifier(session, (held) => ordersCount(held.orders, held.isSchoolMode));

@@ -8,6 +8,7 @@ import {
   channelMark,
   ordersCount,
   ordersCountText,
+  OrdersPanelHeaderState,
   OrdersPanelState,
   serviceIconOf,
 } from "./orders_panel_state";
@@ -34,6 +35,16 @@ function order(
 
 const numbers = (orders: OrderModel[]) => orders.map((held) => held.number);
 
+/** The panel and its header wired as the panel wires them. */
+function panel() {
+  const state = new OrdersPanelState();
+  const header = new OrdersPanelHeaderState(
+    (statuses) => state.toggleStatusView(statuses),
+    (serviceTypes) => state.toggleServiceTypeView(serviceTypes),
+  );
+  return { state, header };
+}
+
 describe("the orders panel's list", () => {
   const orders = [
     order(1, OrderStatus.paid, OrderServiceType.dineIn),
@@ -58,17 +69,17 @@ describe("the orders panel's list", () => {
   ])(
     "status position $status, service position $service, training $training: $shown",
     ({ status, service, training, shown }) => {
-      const state = new OrdersPanelState();
-      state.selectStatusPosition(status);
-      state.selectServicePosition(service);
+      const { state, header } = panel();
+      header.selectStatusPosition(status);
+      header.selectServicePosition(service);
       expect(numbers(state.list(orders, training))).toEqual(shown);
     },
   );
 
   it("comes back to every service type, none included, at position 0", () => {
-    const state = new OrdersPanelState();
-    state.selectServicePosition(3);
-    state.selectServicePosition(0);
+    const { state, header } = panel();
+    header.selectServicePosition(3);
+    header.selectServicePosition(0);
     expect(numbers(state.list(orders, false))).toEqual([6, 5, 3, 2]);
   });
 
@@ -82,17 +93,17 @@ describe("the orders panel's list", () => {
   });
 
   it("hears a toggle only when it moves to another position", () => {
-    const state = new OrdersPanelState();
+    const { state, header } = panel();
     let heard = 0;
     state.addListener(() => (heard += 1));
-    state.selectStatusPosition(0);
-    state.selectServicePosition(0);
+    header.selectStatusPosition(0);
+    header.selectServicePosition(0);
     expect(heard).toBe(0);
-    state.selectStatusPosition(1);
-    state.selectStatusPosition(1);
-    state.selectServicePosition(2);
+    header.selectStatusPosition(1);
+    header.selectStatusPosition(1);
+    header.selectServicePosition(2);
     expect(heard).toBe(2);
-    expect([state.statusPosition, state.servicePosition]).toEqual([1, 2]);
+    expect([header.statusPosition, header.servicePosition]).toEqual([1, 2]);
     expect(state.statuses).toEqual([OrderStatus.paid, OrderStatus.refunded]);
     expect(state.serviceTypes).toEqual([OrderServiceType.takeAway]);
   });

@@ -95,15 +95,10 @@ export function serviceIconOf(serviceType: OrderServiceType): Exclude<ServiceIco
   return "dineIn";
 }
 
-/**
- * The panel's filter and its two toggles; it lives as long as the panel, so a new orders view
- * starts again at the first positions.
- */
+/** The panel's filter; it lives as long as the panel, so a new orders view starts anew. */
 export class OrdersPanelState extends Notifier {
   private _statuses: readonly OrderStatus[] = statusPositions[0].statuses;
   private _serviceTypes: readonly OrderServiceType[] = servicePositions[0].serviceTypes;
-  private _statusPosition = 0;
-  private _servicePosition = 0;
 
   get statuses(): readonly OrderStatus[] {
     return this._statuses;
@@ -111,14 +106,6 @@ export class OrdersPanelState extends Notifier {
 
   get serviceTypes(): readonly OrderServiceType[] {
     return this._serviceTypes;
-  }
-
-  get statusPosition(): number {
-    return this._statusPosition;
-  }
-
-  get servicePosition(): number {
-    return this._servicePosition;
   }
 
   toggleStatusView(statuses: readonly OrderStatus[]): void {
@@ -131,23 +118,47 @@ export class OrdersPanelState extends Notifier {
     this.notifyListeners();
   }
 
-  /** The header's status toggle; the position already selected does nothing. */
+  list(orders: readonly OrderModel[], isSchoolMode: boolean): OrderModel[] {
+    return ordersPanelList(orders, this._statuses, this._serviceTypes, isSchoolMode);
+  }
+}
+
+/**
+ * The header's two toggles. Both start at position 0, whose lists are the panel's start lists;
+ * the position already selected does nothing.
+ */
+export class OrdersPanelHeaderState extends Notifier {
+  private _statusPosition = 0;
+  private _servicePosition = 0;
+
+  constructor(
+    private readonly onStatuses: (statuses: readonly OrderStatus[]) => void,
+    private readonly onServiceTypes: (serviceTypes: readonly OrderServiceType[]) => void,
+  ) {
+    super();
+  }
+
+  get statusPosition(): number {
+    return this._statusPosition;
+  }
+
+  get servicePosition(): number {
+    return this._servicePosition;
+  }
+
   selectStatusPosition(position: number): void {
     const chosen = statusPositions[position];
     if (chosen === undefined || position === this._statusPosition) return;
     this._statusPosition = position;
-    this.toggleStatusView(chosen.statuses);
+    this.notifyListeners();
+    this.onStatuses(chosen.statuses);
   }
 
-  /** The header's service toggle; the position already selected does nothing. */
   selectServicePosition(position: number): void {
     const chosen = servicePositions[position];
     if (chosen === undefined || position === this._servicePosition) return;
     this._servicePosition = position;
-    this.toggleServiceTypeView(chosen.serviceTypes);
-  }
-
-  list(orders: readonly OrderModel[], isSchoolMode: boolean): OrderModel[] {
-    return ordersPanelList(orders, this._statuses, this._serviceTypes, isSchoolMode);
+    this.notifyListeners();
+    this.onServiceTypes(chosen.serviceTypes);
   }
 }
