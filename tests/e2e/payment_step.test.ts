@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PseudoDevice } from "../../src/host/test_pty";
 import { lookupAppLocalizations } from "../../src/app/l10n/app_localizations";
 import { updateFrame } from "../../src/app/models/beeper_frames";
@@ -16,6 +16,9 @@ import { openTill, saveScreen, type Till, type TillOptions } from "./support/til
 // The payment step in Chromium against the host and the sandbox's demo restaurant: amounts,
 // payments one method after another, the customer and the reward, delivery, the pager, and a
 // paid order printed, stored, sent and replaced by the next one.
+
+// Each flow signs in to a till of its own first, which takes its time on a loaded machine.
+vi.setConfig({ testTimeout: 150_000 });
 
 let browser: Browser;
 const tills: Till[] = [];
@@ -189,5 +192,321 @@ describe("a cash sale from the first tap to the next order", () => {
     await page.getByTestId("catalog").waitFor();
     expect(await text(page, "footer-collected")).toBe("5.00 €");
     expect(await page.getByTestId("footer-payments").innerText()).toContain("Total paid");
+  });
+});
+
+describe("a card payment through the terminal", () => {
+  const withTerminal = (scenario: "approve" | "decline") => ({
+    host: { neptingScenario: scenario, neptingStepMs: 100 },
+    sandbox: {
+      fixtures: fixtures((all) => {
+        all.pointOfSale = { ...demoPointOfSale(), paymentMerchantId: "M-0001" };
+      }),
+    },
+  });
+
+  it("records an approved debit with the terminal's transaction id", async () => {
+    const till = await open(withTerminal("approve"));
+    const page = till.page;
+    await burgerOrder(page);
+    await cashIn(page);
+    await pay(page, 2, null);
+    await confirm(page);
+    const terminal = page.getByTestId("terminal-transaction-dialog");
+    await terminal.getByText("Print the customer receipt?").waitFor();
+    await saveScreen(page, "payment-terminal-approved");
+    await terminal.getByRole("button", { name: "No" }).click();
+    await page.getByRole("dialog", { name: "Print the customer receipt?" }).waitFor();
+    await page.getByRole("button", { name: "No" }).click();
+    await expect.poll(() => till.sandbox.store.orders().length).toBe(1);
+    expect(till.sandbox.store.orders()[0].body).toMatchObject({
+      payments: [
+        expect.objectContaining({
+          amount: 12.5,
+          paymentMethod: { id: 2 },
+          transactionId: expect.stringMatching(/^EMU\d+$/),
+        }),
+      ],
+    });
+  });
+
+  it("records nothing after a refusal and keeps the payment dialog", async () => {
+    const till = await open(withTerminal("decline"));
+    const page = till.page;
+    await burgerOrder(page);
+    await cashIn(page);
+    await pay(page, 2, null);
+    await confirm(page);
+    const terminal = page.getByTestId("terminal-transaction-dialog");
+    await expect
+      .poll(() => terminal.getByTestId("terminal-outcome").innerText())
+      .toBe("Transaction failed");
+    await terminal.getByTestId("terminal-close").click();
+    await terminal.waitFor({ state: "detached" });
+    expect(await dialog(page).isVisible()).toBe(true);
+    expect(await dialog(page).getByTestId("amount-field").inputValue()).toBe("12.50");
+    await dialog(page).getByTestId("pad-cancel").click();
+    expect(await text(page, "payment-cashed-in")).toBe("0.00 €");
+    expect(await text(page, "payment-rest-to-pay")).toBe("12.50 €");
+  });
+});
+
+const searchDialog = (page: Page) => page.getByTestId("customer-search-dialog");
+
+async function searchCustomer(page: Page, term: string): Promise<void> {
+  await searchDialog(page).getByTestId("customer-search-field").fill(term);
+  await searchDialog(page).getByTestId("customer-search-submit").click();
+}
+
+describe("the customer of the order", () => {
+  it("attaches a single match read again, lists several, offers to add nobody, finds a scan", async () => {
+    const till = await open();
+    const page = till.page;
+    await burgerOrder(page);
+    await cashIn(page);
+
+    await page.getByTestId("payment-customer").click();
+    await searchCustomer(page, "example.org");
+    const table = searchDialog(page).getByTestId("customer-table");
+    await table.waitFor();
+    const header = await table.innerText();
+    for (const title of ["Customer", "Phone", "Email", "Favorite products", "Spent total"]) {
+      expect(header).toContain(title);
+    }
+    expect(await table.getByTestId("customer-table-row").count()).toBe(2);
+    await saveScreen(page, "customer-search-table");
+
+    await searchCustomer(page, "personne");
+    const notFound = page.getByTestId("customer-not-found-dialog");
+    await notFound.waitFor();
+    expect(await notFound.innerText()).toContain("Would you like to add it?");
+    await saveScreen(page, "customer-search-not-found");
+    await notFound.getByRole("button", { name: "No" }).click();
+
+    // A wedge scanner types fast outside the field and ends with Enter.
+    await searchDialog(page).getByText("Scan the customer's QrCode to find it").click();
+    await page.keyboard.type("customer-2", { delay: 5 });
+    await page.keyboard.press("Enter");
+    await searchDialog(page).waitFor({ state: "detached" });
+    await expect.poll(() => text(page, "payment-customer-name")).toBe("Karim Benali");
+    expect(await text(page, "payment-customer-points")).toBe("30 points");
+
+    await page.getByTestId("payment-customer-search").click();
+    await searchCustomer(page, "0612345678");
+    await searchDialog(page).waitFor({ state: "detached" });
+    await expect.poll(() => text(page, "payment-customer-name")).toBe("Amélie Roux");
+    expect(await text(page, "payment-customer-points")).toBe("120 points");
+    const reads = till.sandbox.requests.filter((r) => r.path.endsWith("/customers/customer-1"));
+    expect(reads.length).toBeGreaterThanOrEqual(1);
+    await saveScreen(page, "payment-step-customer");
+  });
+});
+
+describe("loyalty rewards", () => {
+  const giftFixtures = () =>
+    fixtures((all) => {
+      const [amelie, karim] = demoCustomers();
+      const rewards = amelie.rewards as Record<string, unknown>[];
+      amelie.rewards = [
+        ...rewards,
+        {
+          name: "Dessert offert",
+          id: "lp-2",
+          rewardId: "reward-dessert",
+          amount: null,
+          percentage: null,
+          products: [{ productId: null, productCategoryId: "cat-desserts", variantIds: [] }],
+        },
+        {
+          name: "Menu offert",
+          id: "lp-3",
+          rewardId: "reward-menu",
+          amount: null,
+          percentage: null,
+          products: [{ productId: "p-menu", productCategoryId: null, variantIds: [] }],
+        },
+      ];
+      all.customers = [amelie, karim];
+    });
+
+  async function attachAmelie(page: Page): Promise<void> {
+    await page.getByTestId("payment-customer").click();
+    await searchCustomer(page, "0612345678");
+    await searchDialog(page).waitFor({ state: "detached" });
+    await expect.poll(() => text(page, "payment-customer-name")).toBe("Amélie Roux");
+  }
+
+  async function chooseReward(page: Page, id: string): Promise<void> {
+    await page.getByTestId("payment-reward").click();
+    await page.locator(`[data-testid="payment-reward-item"][data-reward-id="${id}"]`).click();
+  }
+
+  const loyaltyLines = (page: Page) =>
+    page.locator('[data-testid="cart-line"]', { hasText: "(Loyalty)" });
+
+  it("lowers what is left with an amount and adds a category gift picked in its dialog", async () => {
+    const till = await open({ sandbox: { fixtures: giftFixtures() } });
+    const page = till.page;
+    await burgerOrder(page);
+    await cashIn(page);
+    await attachAmelie(page);
+
+    await chooseReward(page, "loyalty-program-1");
+    await expect.poll(() => text(page, "payment-rest-to-pay")).toBe("7.50 €");
+    expect(await text(page, "payment-amount-to-pay")).toBe("12.50 €");
+    expect(await text(page, "footer-loyalty")).toContain("5.00 €");
+
+    await chooseReward(page, "lp-2");
+    const gift = page.getByTestId("gift-dialog");
+    await gift.getByText("Select a product").waitFor();
+    expect(await gift.getByTestId("gift-product").count()).toBe(2);
+    await saveScreen(page, "gift-dialog");
+    await gift.locator('[data-testid="gift-product"][data-product-id="p-tart"]').click();
+    await gift.waitFor({ state: "detached" });
+    await expect.poll(() => loyaltyLines(page).count()).toBe(1);
+    const line = loyaltyLines(page).first();
+    expect(await line.getByTestId("cart-line-amount").innerText()).toBe("0.00 €");
+    expect(await line.getByTestId("cart-line-plus").count()).toBe(0);
+    expect(await line.getByTestId("cart-line-minus").count()).toBe(0);
+    expect(await text(page, "payment-rest-to-pay")).toBe("12.50 €");
+  });
+
+  it("composes a combo gift in its dialog, and --None-- removes the loyalty lines", async () => {
+    const till = await open({ sandbox: { fixtures: giftFixtures() } });
+    const page = till.page;
+    await burgerOrder(page);
+    await cashIn(page);
+    await attachAmelie(page);
+    await chooseReward(page, "lp-3");
+    const gift = page.getByTestId("gift-dialog");
+    await gift.locator('[data-testid="gift-product"][data-product-id="p-menu"]').click();
+    const combo = page.getByTestId("gift-combo-dialog");
+    await combo.waitFor();
+    const add = combo.getByTestId("gift-combo-add");
+    expect(await add.isDisabled()).toBe(true);
+    const steps = combo.getByTestId("gift-combo-step");
+    await steps.nth(0).locator('[data-product-id="p-burger"]').click();
+    await steps.nth(1).locator('[data-product-id="p-fries"]').click();
+    await steps.nth(2).locator('[data-product-id="p-cola"]').click();
+    await saveScreen(page, "gift-combo-dialog");
+    await add.click();
+    await combo.waitFor({ state: "detached" });
+    await gift.waitFor({ state: "detached" });
+    await expect.poll(() => loyaltyLines(page).count()).toBe(1);
+    expect(await loyaltyLines(page).first().innerText()).toContain("Menu burger");
+
+    await chooseReward(page, "");
+    await expect.poll(() => loyaltyLines(page).count()).toBe(0);
+    expect(await page.getByTestId("payment-reward").innerText()).toBe("--None--");
+  });
+
+  it("disables the payment tiles while a reward exceeds the order", async () => {
+    const till = await open();
+    const page = till.page;
+    await addProduct(page, "cat-drinks", "p-coffee");
+    await cashIn(page);
+    await attachAmelie(page);
+    await chooseReward(page, "loyalty-program-1");
+    await expect.poll(() => method(page, 1).isDisabled()).toBe(true);
+    for (const index of [1, 2, 3, 4, 5, 13])
+      expect(await method(page, index).isDisabled()).toBe(true);
+    await saveScreen(page, "payment-step-reward-exceeds");
+  });
+});
+
+describe("delivery, preparation time and pager", () => {
+  it("asks for the customer, prices for delivery, shows the times and the route", async () => {
+    const till = await open();
+    const page = till.page;
+    await burgerOrder(page);
+    await cashIn(page);
+    await page.getByTestId("service-type-3").click();
+    await searchDialog(page).waitFor();
+    await searchCustomer(page, "0612345678");
+    await searchDialog(page).waitFor({ state: "detached" });
+    await expect.poll(() => text(page, "payment-amount-to-pay")).toBe("13.75 €");
+    expect(await page.getByTestId("preparation-time-hours").inputValue()).toBe("00");
+    expect(await page.getByTestId("preparation-time-minutes").inputValue()).toBe("00");
+    await expect
+      .poll(() => text(page, "delivery-route"))
+      .toBe("Estimed travel time : 0 hours 25 minutes (12.5km)");
+    await page.getByTestId("preparation-time-minutes").selectOption("45");
+    expect(await page.getByTestId("preparation-time-minutes").inputValue()).toBe("45");
+    await saveScreen(page, "payment-step-delivery");
+  });
+
+  it('shows "Unknown" when the directions service does not answer', async () => {
+    const till = await open({ host: { directionsUrl: "http://127.0.0.1:1/directions/json" } });
+    const page = till.page;
+    await burgerOrder(page);
+    await cashIn(page);
+    await page.getByTestId("service-type-3").click();
+    await searchCustomer(page, "0612345678");
+    await expect.poll(() => text(page, "delivery-route-text")).toBe("Unknown");
+  });
+
+  it("keeps the leading digits of the pager field and sends each keystroke's number", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "velmira-pager-"));
+    const pager = new PseudoDevice(path.join(dir, "pager"));
+    await pager.plug();
+    cleanups.push(async () => {
+      await pager.unplug();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    const till = await open({ host: { serialPath: pager.path } });
+    const page = till.page;
+    await burgerOrder(page);
+    await cashIn(page);
+    await page.getByTestId("payment-pager").pressSequentially("12a", { delay: 50 });
+    expect(await page.getByTestId("payment-pager").inputValue()).toBe("12");
+    const frames = [...updateFrame("1"), ...updateFrame("12")];
+    await expect
+      .poll(() => pager.bytes.length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(frames.length);
+    expect(pager.bytes.slice(0, frames.length)).toEqual(frames);
+  });
+});
+
+describe("in French", () => {
+  it("shows the payment step, the dialog and the route in French", async () => {
+    const till = await open({ locale: "fr-FR" });
+    const page = till.page;
+    await burgerOrder(page);
+    await cashIn(page);
+    const step = await page.getByTestId("payment-step").innerText();
+    for (const words of ["Montant à payer", "Encaissé", "Reste à payer", "Méthodes de paiement"]) {
+      expect(step).toContain(words);
+    }
+    expect(await page.getByTestId("payment-method").allInnerTexts()).toEqual([
+      "Espèces",
+      "Carte bleue",
+      "Chèque",
+      "Ticket restaurant",
+      "Carte cadeau",
+      "Carte restaurant",
+    ]);
+    await pay(page, 3, null, "20");
+    expect(await page.getByRole("dialog", { name: "Paiement Chèque" }).count()).toBe(1);
+    await confirm(page);
+    expect(await dialog(page).getByTestId("amount-error").innerText()).toBe(
+      "Le montant collecté ne peut pas être supérieur au montant à payer",
+    );
+    await dialog(page).getByTestId("pad-clear").click();
+    await confirm(page);
+    expect(await dialog(page).getByTestId("amount-error").innerText()).toBe("Champ requis");
+    await saveScreen(page, "payment-dialog-fr");
+    await dialog(page).getByTestId("pad-cancel").click();
+
+    await page.getByTestId("service-type-3").click();
+    await searchCustomer(page, "0612345678");
+    await expect
+      .poll(() => text(page, "delivery-route"))
+      .toBe("Temps de trajet estimé : 0 heure 25 minutes (12.5km)");
+    await saveScreen(page, "payment-step-fr");
+    await method(page, 1).click();
+    await confirm(page);
+    const question = page.getByRole("dialog", { name: "Imprimer le ticket client ?" });
+    await question.waitFor();
+    await question.getByRole("button", { name: "Non" }).click();
   });
 });

@@ -1,6 +1,6 @@
 import { faMagnifyingGlass } from "@fortawesome/free-solid-svg-icons/faMagnifyingGlass";
 import { faXmark } from "@fortawesome/free-solid-svg-icons/faXmark";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { isFrench, lcz } from "../../l10n/app_localizations";
 import type { CustomerStepSession } from "../../models/customer/customer_steps";
 import { ApplicationKey, findInstance } from "../../models/instance_registry";
@@ -20,6 +20,9 @@ function SearchCustomerDialog({ state }: { state: CustomerSearchState }) {
   const fr = isFrench(lcz());
   useNotifier(state);
   useKeyboardWedge((code) => void state.getCustomer(code));
+  // The dialog takes the focus, so a scan's Enter never presses the control that opened it.
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => frame.current?.focus(), []);
   useEffect(() => {
     const application = findInstance(ApplicationKey);
     if (!application.isMiniModel) return;
@@ -34,6 +37,8 @@ function SearchCustomerDialog({ state }: { state: CustomerSearchState }) {
       role="dialog"
       aria-label={title}
       data-testid="customer-search-dialog"
+      ref={frame}
+      tabIndex={-1}
     >
       <div className={styles.titleRow}>
         <span>{title}</span>
@@ -62,7 +67,6 @@ function SearchCustomerDialog({ state }: { state: CustomerSearchState }) {
             placeholder={busy ? "" : fr ? "Nom, tél, no. carte" : "Name, phone, card number"}
             value={state.searchText}
             readOnly={busy}
-            autoFocus
             onChange={(event) => state.updateSearchText(event.target.value)}
           />
           {busy ? (

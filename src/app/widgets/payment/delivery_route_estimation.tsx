@@ -13,8 +13,7 @@ export function DeliveryRouteEstimation() {
   const display = deliveryRouteDisplay(order.deliveryRoute, order.isComputingDeliveryRoute, fr);
   return (
     <div className={styles.row} data-testid="delivery-route">
-      <b>{fr ? "Temps de trajet estimé" : "Estimed travel time"} :</b>
-      <span className={styles.gap} />
+      <b>{fr ? "Temps de trajet estimé" : "Estimed travel time"} :</b>{" "}
       {display.spinner ? (
         <span className={styles.spinner} role="progressbar" aria-label="Travel time loading" />
       ) : (

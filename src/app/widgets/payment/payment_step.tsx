@@ -154,7 +154,8 @@ function AmountsRow({ fr }: { fr: boolean }) {
         <div className={styles.figure}>
           <span>{fr ? "Encaissé" : "Cashed in"}</span>
           <span className={styles.collected} data-testid="payment-cashed-in">
-            {twoDecimalsPrice(order.collectedAmount)}
+            {/* A reward above the order makes the record's figure negative: nothing was cashed. */}
+            {twoDecimalsPrice(Math.max(0, order.collectedAmount))}
           </span>
         </div>
         <div className={styles.verticalRule} />
