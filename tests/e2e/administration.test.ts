@@ -117,6 +117,7 @@ describe("training mode", () => {
           await expect
             .poll(() => page.getByTestId("school-mode-question").innerText())
             .toBe(opening);
+          await saveScreen(page, `school-mode-question-${locale}`);
           await page.getByRole("button", { name: yes, exact: true }).click();
           await expect
             .poll(() => page.getByTestId("dashboard").getAttribute("data-training"))

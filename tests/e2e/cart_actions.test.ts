@@ -198,11 +198,13 @@ describe("line actions", () => {
     const number = await page.getByTestId("cart-order-number").innerText();
     await page.getByTestId("cart-pending").click();
     await page.getByTestId("pending-yes").click();
+    await expect.poll(() => page.getByTestId("cart-order-number").innerText()).not.toBe(number);
     const [ticket] = await till!.kitchen[0].waitForConnections(1);
     const kitchenText = Buffer.from(ticket.bytes).toString("latin1");
     expect(kitchenText).toContain("no onions please");
     expect(kitchenText).toContain("Salade ni");
-    await expect.poll(roll).toContain(number.replace(/^#/, ""));
+    // The order receipt on the built-in printer's roll, without the kitchen's comment.
+    await expect.poll(roll).toContain("Salade ni");
     expect(roll()).not.toContain("no onions please");
   });
 });

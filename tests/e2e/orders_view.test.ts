@@ -15,8 +15,10 @@ import { openTill, saveScreen, type Till } from "./support/till";
 // The orders view in the running till: orders from sales, parking, a kiosk over TCP and the
 // order hub; the detail's reprints, refund, deletion and resumption; the website order dialog.
 
-// A loopback address of these tests alone, so the kitchen capture on port 9100 is ours.
-const KITCHEN_HOST = "127.0.18.2";
+// A loopback address of this run alone, so the kitchen capture on port 9100 is ours even while
+// another run's capture is still going away.
+const octet = () => 1 + Math.floor(Math.random() * 254);
+const KITCHEN_HOST = `127.18.${octet()}.${octet()}`;
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
@@ -73,17 +75,16 @@ async function sell(page: Page, productIds: string[]) {
   return sold;
 }
 
-/**
- * The current order parked without printing, as "Pending" then "No" parks it. (The pending
- * dialog cannot open in the till yet: its service-type tiles read the Session from outside the
- * dialog layer.)
- */
+/** The current order parked with "Pending", then "No": not sent to the kitchen. */
 async function park(page: Page, productIds: string[]) {
   const parked = await addLines(page, productIds);
-  await page.evaluate(() => {
-    const { session } = (window as any).orderTest;
-    session.storePendingOrder(session.currentOrder);
-  });
+  await page.getByTestId("cart-pending").click();
+  const form = page.getByTestId("pending-form");
+  await form.getByTestId("pending-no").click();
+  await form.waitFor({ state: "detached" });
+  await poll(() => page.getByTestId("cart-order-number").textContent()).not.toBe(
+    `#${parked.number}`,
+  );
   return parked;
 }
 

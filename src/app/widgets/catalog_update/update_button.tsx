@@ -4,7 +4,7 @@ import { ApplicationKey, findInstance } from "../../models/instance_registry";
 import { KioskCatalog } from "../../models/kiosk_catalog";
 import { BarTile } from "../bars/bar_tile";
 import { OFFLINE_TEXT } from "../closures/closure_flow";
-import { hasInternet } from "../closures/log_out_button";
+import { hasInternet } from "../closures/internet_check";
 import { showLoadingDialog } from "../loading_dialog";
 import { useCatalogView, usePosCatalog } from "../shared_notifiers";
 import { toastt } from "../toast";

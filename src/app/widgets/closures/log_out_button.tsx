@@ -7,7 +7,6 @@ import { isFrench, lcz } from "../../l10n/app_localizations";
 import { ApplicationKey, findInstance } from "../../models/instance_registry";
 import { ReceiptPrinter } from "../../models/receipt/receipt_printer";
 import type { ScreenSession } from "../../models/session/screen_session";
-import { reachability } from "../../platform/reachability";
 import { reportDocuments } from "../../platform/report_documents";
 import { logger } from "../../services/locator";
 import { showDialog } from "../dialogs";
@@ -17,18 +16,9 @@ import { showManagerAccessDialog } from "../manager_access_dialog";
 import { useSession } from "../shared_notifiers";
 import { toastt } from "../toast";
 import { ClosureDialog } from "./closure_dialog";
+import { hasInternet } from "./internet_check";
 import { ClosureFlow, powerActionOf, powerMenuTexts, type ClosurePorts } from "./closure_flow";
 import styles from "./log_out_button.module.css";
-
-/** Unreachable when the check itself fails. */
-export async function hasInternet(): Promise<boolean> {
-  try {
-    return await reachability.hasConnection();
-  } catch (error) {
-    logger.error(error instanceof Error ? error.message : String(error), "REACHABILITY");
-    return false;
-  }
-}
 
 /** The closures' road on the till's own dialogs, printer and back office. */
 /** `fr`: the texts active when the tile was drawn (the texts are read while drawing only). */

@@ -1,7 +1,8 @@
 import { faFlask } from "@fortawesome/free-solid-svg-icons/faFlask";
 import { isFrench, lcz } from "../../l10n/app_localizations";
 import { BarTile } from "../bars/bar_tile";
-import { showYesNoForm } from "../forms/small_form";
+import { showDialog } from "../dialogs";
+import { SmallForm } from "../forms/small_form";
 import { useSession } from "../shared_notifiers";
 import { useNotifier } from "../use_notifier";
 import styles from "./school_mode.module.css";
@@ -16,19 +17,43 @@ export function schoolModeQuestion(isSchoolMode: boolean, fr: boolean): string {
     : "Confirming the opening of the school mode?";
 }
 
-/** Closes with true, false, or no value (its cross or a tap outside). */
-export function showSchoolModeDialog(
-  isSchoolMode: boolean,
-  fr: boolean,
-): Promise<boolean | undefined> {
-  return showYesNoForm(fr ? "Mode école" : "School mode", {
-    barrierDismissible: true,
-    content: (
+export function SchoolModeDialog({
+  isSchoolMode,
+  close,
+}: {
+  isSchoolMode: boolean;
+  close: (answer?: boolean) => void;
+}) {
+  const fr = isFrench(lcz());
+  return (
+    <SmallForm
+      title={fr ? "Mode école" : "School mode"}
+      onClose={() => close()}
+      testId="school-mode-dialog"
+      actions={
+        <>
+          <button type="button" className={styles.yes} onClick={() => close(true)}>
+            {fr ? "Oui" : "Yes"}
+          </button>
+          <button type="button" className={styles.no} onClick={() => close(false)}>
+            {fr ? "Non" : "No"}
+          </button>
+        </>
+      }
+    >
       <div className={styles.question} data-testid="school-mode-question">
         {schoolModeQuestion(isSchoolMode, fr)}
       </div>
-    ),
-  }).result;
+    </SmallForm>
+  );
+}
+
+/** Closes with true, false, or no value (its cross or a tap outside). */
+export function showSchoolModeDialog(isSchoolMode: boolean): Promise<boolean | undefined> {
+  return showDialog<boolean>(
+    (close) => <SchoolModeDialog isSchoolMode={isSchoolMode} close={close} />,
+    { align: "top", barrierDismissible: true },
+  ).result;
 }
 
 /** The training-mode tile; it looks the same whether the mode is on or off. */
@@ -37,9 +62,7 @@ export function SchoolModeButton() {
   useNotifier(session);
   const fr = isFrench(lcz());
   const tap = async () => {
-    if ((await showSchoolModeDialog(session.isSchoolMode, fr)) === true) {
-      session.updateSchoolMode();
-    }
+    if ((await showSchoolModeDialog(session.isSchoolMode)) === true) session.updateSchoolMode();
   };
   return (
     <BarTile

@@ -10,7 +10,7 @@ import type { ScreenSession } from "../../models/session/screen_session";
 import { logger } from "../../services/locator";
 import { BarTile } from "../bars/bar_tile";
 import { OFFLINE_TEXT, RESEND_TEXT } from "../closures/closure_flow";
-import { hasInternet } from "../closures/log_out_button";
+import { hasInternet } from "../closures/internet_check";
 import dialogStyles from "../dialogs.module.css";
 import { showDialog } from "../dialogs";
 import { FontIcon } from "../font_icon";
