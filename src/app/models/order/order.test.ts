@@ -481,6 +481,28 @@ describe("computeDeliveryRoute", () => {
     expect(order.deliveryRoute).toEqual(new DeliveryRoute(0, 10, 2_000));
   });
 
+  it("is computing only while the latest request waits for its answer", async () => {
+    vi.spyOn(logger, "error").mockImplementation(() => undefined);
+    const answers: { resolve: (value: unknown) => void; reject: (error: Error) => void }[] = [];
+    setUp(() => new Promise((resolve, reject) => answers.push({ resolve, reject })));
+    const order = new OrderModel({ customer });
+    expect(order.isComputingDeliveryRoute).toBe(false);
+    const first = order.computeDeliveryRoute();
+    const second = order.computeDeliveryRoute();
+    answers[0].resolve(okAnswer(60, 1));
+    await first;
+    expect(order.isComputingDeliveryRoute).toBe(true);
+    answers[1].reject(new Error("offline"));
+    await second;
+    expect(order.isComputingDeliveryRoute).toBe(false);
+    expect(order.deliveryRoute).toBeNull();
+    const third = order.computeDeliveryRoute();
+    order.clear();
+    expect(order.isComputingDeliveryRoute).toBe(false);
+    answers[2].resolve(okAnswer(60, 1));
+    await third;
+  });
+
   it("drops an answer that arrives after the order was cleared", async () => {
     const answers: ((value: unknown) => void)[] = [];
     setUp(() => new Promise((resolve) => answers.push(resolve)));

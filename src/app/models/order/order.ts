@@ -129,6 +129,7 @@ export class OrderModel {
   isSchoolMode: boolean;
   /** Counts route requests, so that only the latest one's answer is applied. */
   private routeRequest = 0;
+  private pendingRouteRequest: number | null = null;
 
   static readonly clickAndCollectChannels = clickAndCollectChannels;
 
@@ -537,12 +538,20 @@ export class OrderModel {
     const origin = orderPorts.pointOfSale?.merchant.address?.fullAddress ?? "null";
     const destination = this.customer?.address?.fullAddress ?? "null";
     this.deliveryRoute = null;
+    this.pendingRouteRequest = request;
     try {
       const route = await requestDeliveryRoute(orderPorts.directions, origin, destination);
       if (request === this.routeRequest) this.deliveryRoute = route;
     } catch (error) {
       logger.error(errorText(error), "COMPUTE_DELIVERY_ROUTE", errorStack(error));
+    } finally {
+      if (this.pendingRouteRequest === request) this.pendingRouteRequest = null;
     }
+  }
+
+  /** Whether the latest route request still waits for its answer. */
+  get isComputingDeliveryRoute(): boolean {
+    return this.pendingRouteRequest !== null && this.pendingRouteRequest === this.routeRequest;
   }
 
   // ---- printing ----

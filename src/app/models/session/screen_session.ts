@@ -58,6 +58,7 @@ type ScreenCommand =
   | "currentOrderAddPayment"
   | "nextOrder"
   // storing
+  | "datePaidOrder"
   | "storePaidOrder"
   | "storePendingOrder"
   | "discardOrder"

@@ -244,6 +244,10 @@ export class Session extends Notifier {
 
   // ---- storing and resending ----
 
+  datePaidOrder(order: OrderModel): void {
+    storing.datePaidOrder(this, order);
+  }
+
   storePaidOrder(order: OrderModel): void {
     storing.storePaidOrder(this, order);
   }

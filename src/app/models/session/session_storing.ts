@@ -331,6 +331,19 @@ export function removeEmptyCarts(session: Session, order: OrderModel): void {
   }
 }
 
+/** Orders dated at their payment, before their copy for printing was taken. */
+const datedAtPayment = new WeakSet<OrderModel>();
+
+/**
+ * Dates an order that was never stored with the time of its payment, so the receipts printed
+ * from a copy taken now and the stored order carry the same date.
+ */
+export function datePaidOrder(session: Session, order: OrderModel): void {
+  if (order.id !== null) return;
+  order.date = session.ports.clock.now();
+  datedAtPayment.add(order);
+}
+
 interface StoreStep {
   status: OrderStatus;
   log: (order: OrderModel) => [message: string, tag: string];
@@ -346,7 +359,7 @@ function putAway(session: Session, order: OrderModel, step: StoreStep): boolean 
   session.removeEmptyCarts(order);
   order.status = step.status;
   if (step.status === OrderStatus.paid) order.updateStock();
-  if (order.id === null) order.date = session.ports.clock.now();
+  if (order.id === null && !datedAtPayment.delete(order)) order.date = session.ports.clock.now();
   if (step.deletion !== undefined) order.deletion = step.deletion;
   // This state has not reached the back office yet; the row written before the answer says so.
   order.upToDateOnRemote = false;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { demoPosCatalog } from "../../../sandbox/demo_data";
 import { CategoryModel } from "../../models/category";
 import type { ProductModel } from "../../models/product";
-import { GiftPicking, mandatoryStepsHaveChoices, rowsOfFive, tapGiftProduct } from "./gift_picking";
+import { GiftPicking, mandatoryStepsHaveChoices, tapGiftProduct } from "./gift_picking";
 
 const products = new Map<string, ProductModel>(
   demoPosCatalog()
@@ -79,12 +79,4 @@ describe("the combo dialog's add button", () => {
     expect(mandatoryStepsHaveChoices(free, picking.combo)).toBe(true);
     expect(picking.comboPick().currentComboChoices?.choices).toEqual([]);
   });
-});
-
-it("lays seven products out in a row of five and a row of two", () => {
-  expect(rowsOfFive([1, 2, 3, 4, 5, 6, 7])).toEqual([
-    [1, 2, 3, 4, 5],
-    [6, 7],
-  ]);
-  expect(rowsOfFive([])).toEqual([]);
 });

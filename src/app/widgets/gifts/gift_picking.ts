@@ -71,10 +71,3 @@ export function mandatoryStepsHaveChoices(
     combo.choices.some((choice) => choice.step === step.step),
   );
 }
-
-/** A product grid's rows of at most five, each followed by its variant-panel slot. */
-export function rowsOfFive<T>(items: readonly T[]): T[][] {
-  const rows: T[][] = [];
-  for (let i = 0; i < items.length; i += 5) rows.push(items.slice(i, i + 5));
-  return rows;
-}
