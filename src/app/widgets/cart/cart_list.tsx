@@ -18,7 +18,7 @@ export function Carts({ pos: givenPos }: { pos?: PointOfSale } = {}) {
   const session = useSession();
   useNotifier(session);
   const [pos] = useState(() => givenPos ?? findInstance(ApplicationKey).pos);
-  const person = isFrench(lcz()) ? "Personne" : "Person";
+  const person = lcz().person(1);
   const current = session.currentCart;
   return (
     <div className={styles.carts} data-testid="cart-carts">
