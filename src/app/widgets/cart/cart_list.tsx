@@ -2,7 +2,7 @@ import { faTrash } from "@fortawesome/free-solid-svg-icons/faTrash";
 import { faUser } from "@fortawesome/free-solid-svg-icons/faUser";
 import { useState } from "react";
 import { currencySymbol } from "../../constants";
-import { isFrench, lcz } from "../../l10n/app_localizations";
+import { lcz } from "../../l10n/app_localizations";
 import type { CartModel } from "../../models/cart";
 import { ApplicationKey, findInstance } from "../../models/instance_registry";
 import type { PointOfSale } from "../../models/point_of_sale";
