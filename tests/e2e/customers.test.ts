@@ -264,6 +264,57 @@ describe("the customers' screens", () => {
       await eventually(() => page.getByTestId("catalog").count()).toBe(1);
     }));
 
+  it("edits a customer on their own dial code and saves the number unchanged", () => {
+    const fixtures = demoFixtures();
+    fixtures.customers.push({
+      ...fixtures.customers[0],
+      id: "customer-3",
+      firstname: "Youssef",
+      lastname: "Alaoui",
+      mobileNumber: "+212612345678",
+      rewards: [],
+    });
+    return withTill(
+      async (till) => {
+        const { page } = till;
+        await searchCustomer(page, "Alaoui");
+        const dialog = page.getByTestId("customer-table-dialog");
+        await dialog.getByRole("button", { name: "Confirm" }).click();
+        await page
+          .locator('[data-testid="catalog-category"][data-category-id="cat-drinks"]')
+          .click();
+        await page.locator('[data-testid="catalog-product"][data-product-id="p-cola"]').click();
+        await page.getByTestId("footer-cash-in").click();
+        await eventually(() => page.getByTestId("payment-customer-name").textContent()).toContain(
+          "Youssef Alaoui",
+        );
+        await page.getByTestId("payment-customer").click();
+        const form = page.getByTestId("customer-form");
+        await eventually(() => page.getByTestId("customer-phone").inputValue()).toBe("612345678");
+        expect(await page.getByTestId("customer-phone-country").inputValue()).toBe("MA");
+        expect(await form.getByRole("tab").count()).toBe(0);
+        expect(await page.getByTestId("customer-first-name").inputValue()).toBe("Youssef");
+        await saveScreen(page, "customer-form-update");
+        await page.getByRole("button", { name: "Save" }).click();
+        await page.getByTestId("payment-step").waitFor();
+        const sent = customerBodies(till, "PUT").map((body) => JSON.parse(body));
+        expect(sent).toHaveLength(1);
+        expect(sent[0]).toMatchObject({
+          mobileNumber: "+212612345678",
+          firstname: "Youssef",
+          email: null,
+          birthdate: null,
+          favoriteProducts: [null],
+        });
+        expect(till.sandbox.store.customer("customer-3")).toMatchObject({
+          mobileNumber: "+212612345678",
+          _email: "amelie.roux@example.org",
+        });
+      },
+      { sandbox: { fixtures } },
+    );
+  });
+
   it("finds a customer by a wedge scan of their QR code and closes an open form", () =>
     withTill(async (till) => {
       const { page } = till;
