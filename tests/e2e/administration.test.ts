@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ReachabilityPlugin } from "../../src/host/plugins/reachability";
 import { REACHABILITY_CHANNEL } from "../../src/platform/reachability";
 import { launchChromium } from "./browser";
-import { parkAnOrder } from "./administration/orders";
+import { cashSaleOf11, parkAnOrder } from "./administration/orders";
 import { openTill, saveScreen, type Till } from "./support/till";
 
 let browser: Browser;
@@ -41,10 +41,11 @@ function saleOnBackOffice(till: Till, privateId: string, method: number, amount:
 }
 
 describe("transfers between payment methods", () => {
-  it("lists the amounts, filters the entry, caps it at what is available and sends one rectification", () =>
+  it("after a cash sale lists the amounts, filters the entry, caps it at what is available and sends one rectification", () =>
     withTill(async (till) => {
       const { page } = till;
-      saleOnBackOffice(till, "sale-cash", 1, 11);
+      await cashSaleOf11(page, () => till.sandbox.store.orders().length);
+      // An earlier card sale, as the back office holds it.
       saleOnBackOffice(till, "sale-card", 2, 50);
       await page.getByTestId("transfer-button").click();
       const cash = page.locator('[data-testid="transfer-row"][data-payment-method="1"]');
