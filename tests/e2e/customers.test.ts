@@ -142,6 +142,32 @@ describe("the customers' screens", () => {
     );
   });
 
+  it("offers a gift reward's product in the gift dialog and adds it as a loyalty line", () => {
+    const fixtures = demoFixtures();
+    const amelie = fixtures.customers[0] as { rewards: unknown[] };
+    amelie.rewards.push({
+      name: "Boisson offerte",
+      id: "loyalty-program-1",
+      rewardId: "reward-drink",
+      amount: null,
+      percentage: null,
+      products: [{ productId: null, productCategoryId: "cat-drinks", variantIds: [] }],
+    });
+    return withTill(
+      async ({ page }) => {
+        await searchCustomer(page, "Roux");
+        const dialog = page.getByTestId("customer-table-dialog");
+        await dialog.getByTestId("customer-reward").selectOption({ label: "Boisson offerte" });
+        await dialog.getByRole("button", { name: "Confirm" }).click();
+        await page.getByText("Select a product").waitFor();
+        await page.locator('[data-testid="gift-product"][data-product-id="p-cola"]').click();
+        const line = page.getByTestId("cart-line").filter({ hasText: "Cola 33 cl" });
+        await eventually(() => line.textContent()).toContain("(Loyalty)");
+      },
+      { sandbox: { fixtures } },
+    );
+  });
+
   it("keeps the text offline and says an internet connection is required", () =>
     withTill(async (till) => {
       const { page } = till;
