@@ -50,6 +50,14 @@ function customerBodies(till: Till, method: "POST" | "PUT") {
     .map((request) => request.body);
 }
 
+/** The order's customer as the payment step shows it (a cola makes the order payable). */
+async function orderCustomerName(page: Page): Promise<string | null> {
+  await page.locator('[data-testid="catalog-category"][data-category-id="cat-drinks"]').click();
+  await page.locator('[data-testid="catalog-product"][data-product-id="p-cola"]').click();
+  await page.getByTestId("footer-cash-in").click();
+  return page.getByTestId("payment-customer-name").textContent();
+}
+
 /** A code typed by a wedge scanner: fast key releases, then Enter. */
 async function wedgeScan(page: Page, code: string) {
   await page.keyboard.type(code, { delay: 15 });
@@ -244,14 +252,11 @@ describe("the customers' screens", () => {
           favoriteProducts: [null],
         }),
       ]);
-      const newId = JSON.parse(
-        till.sandbox.requests.find((r) => r.method === "POST" && r.path.endsWith("customers"))!
-          .body,
-      ).firstname;
-      expect(newId).toBe("Jean");
+      // Read back by the id the back office gave, then attached.
       expect(till.sandbox.requests.some((r) => /\/customers\/customer-1\d\d$/.test(r.path))).toBe(
         true,
       );
+      expect(await orderCustomerName(page)).toContain("Jean Dupont");
     }));
 
   it("checks the loyalty sub-form and sends its birth date from the local fields", () =>
@@ -362,6 +367,7 @@ describe("the customers' screens", () => {
       await dialog.getByRole("button", { name: "Confirm" }).click();
       await eventually(() => page.getByTestId("catalog").count()).toBe(1);
       expect(await dialog.count()).toBe(0);
+      expect(await orderCustomerName(page)).toContain("Amélie Roux");
     }));
 
   it("asks the camera scanner on the small terminal and loads the customer it answers", () =>
