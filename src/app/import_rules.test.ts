@@ -20,7 +20,7 @@ function tree(files: Record<string, string>): string {
 }
 
 describe("the till's imports", () => {
-  it("keep the app apart from the host and the sandbox, and the screens out of circles", () => {
+  it("keep the app apart from the host and the sandbox, the records and services below the screens, and the screens out of circles", () => {
     expect(importViolations(path.resolve("."))).toEqual([]);
   });
 
@@ -42,6 +42,19 @@ describe("the till's imports", () => {
       expected: ["src/app/widgets/a.tsx imports src/sandbox/demo_data.ts"],
     },
     {
+      name: "a record and a service importing screens",
+      files: {
+        "src/app/models/receipt/printing.ts": 'import { toastt } from "../../widgets/toast";\n',
+        "src/app/services/wiring.ts": 'const v = () => import("../views/orders_view");\n',
+        "src/app/widgets/toast.tsx": "export const toastt = 1;\n",
+        "src/app/views/orders_view.tsx": "export {};\n",
+      },
+      expected: [
+        "src/app/models/receipt/printing.ts imports the screen src/app/widgets/toast.tsx",
+        "src/app/services/wiring.ts imports the screen src/app/views/orders_view.tsx",
+      ],
+    },
+    {
       name: "two screens importing each other",
       files: {
         "src/app/widgets/a.tsx": 'import {\n  b,\n} from "../views/b";\nexport const a = b;\n',
@@ -61,6 +74,8 @@ describe("the till's imports", () => {
       "src/app/test_support/bed.ts": 'import { h } from "../../host/server";\n',
       "src/app/widgets/a.tsx": 'import type { B } from "./b";\nexport type A = 1;\n',
       "src/app/widgets/b.tsx": 'import type { A } from "./a";\nexport type B = 1;\n',
+      "src/app/models/order.ts": 'import type { A } from "../widgets/a";\n',
+      "src/app/services/toast.test.ts": 'import { a } from "../widgets/a";\n',
       "src/host/server.ts": "export const h = 1;\n",
     });
     expect(importViolations(root)).toEqual([]);

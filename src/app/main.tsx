@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { connectReceiptNotices } from "./models/receipt/receipt_printing";
 import { MyApp } from "./my_app";
 import { DefaultFirebaseOptions, Firebase } from "./platform/cloud_platform";
 import { WebSocketBridge } from "./platform/bridge_client";
@@ -13,6 +14,7 @@ import {
   FirebaseRemoteConfigService,
 } from "./services/remote_config_service";
 import { PackageInfoServiceKey, ServiceLocator } from "./services/service_locator";
+import { toastt } from "./widgets/toast";
 import "./theme.css";
 
 const SYSTEM_UI_RESTORE_MS = 1000;
@@ -39,6 +41,7 @@ async function startRemoteConfig(): Promise<FirebaseRemoteConfigService | null> 
 
 export async function main(): Promise<void> {
   setBridge(WebSocketBridge.fromPage());
+  connectReceiptNotices(toastt);
   await enterImmersiveMode().catch((error) => console.log(String(error)));
   ServiceLocator.init(await FileLogger.init(hostLogFiles));
   const remoteConfigService = await startRemoteConfig();

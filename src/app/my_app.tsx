@@ -3,6 +3,7 @@ import { LocalizationsProvider, resolveLocale } from "./l10n/app_localizations";
 import { DialogHost } from "./widgets/dialogs";
 import { DismissKeyboard } from "./widgets/dismiss_keyboard";
 import { PrimaryScreen } from "./widgets/primary_screen";
+import { PublishedSharedNotifiers } from "./widgets/shared_notifiers";
 import { SecondaryScreen } from "./widgets/secondary_screen";
 import { ToastLayer } from "./widgets/toast";
 import { UpdateMandatory } from "./widgets/update_mandatory";
@@ -68,7 +69,9 @@ export function MyApp({ updateAvailable }: { updateAvailable: boolean }) {
               {generateRoute(name)}
             </div>
           ))}
-          <DialogHost />
+          <PublishedSharedNotifiers>
+            <DialogHost />
+          </PublishedSharedNotifiers>
         </DismissKeyboard>
         <ToastLayer />
       </NavigatorContext.Provider>

@@ -33,6 +33,8 @@ export function launchAppWindow(chromium: string, url: string, what: string): Ch
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      // The website-order bell must ring on a till nobody has touched since it loaded.
+      "--autoplay-policy=no-user-gesture-required",
       `--user-data-dir=${profile}`,
     ];
     if (process.getuid?.() === 0) args.push("--no-sandbox");

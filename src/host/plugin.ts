@@ -1,8 +1,17 @@
 import { BridgeError, checkArgs, type ContractMethods, type Shape } from "../platform/bridge";
 import type { Settings } from "./settings";
 
+/** The built app a host serves: its folder, and the origin its pages load it from. */
+export interface ServedApp {
+  readonly dir: string;
+  /** Whether a URL is of this host's own origin. */
+  isOwnUrl(url: URL): boolean;
+}
+
 export interface PluginContext {
   readonly settings: Settings;
+  /** The app this host serves; null where plugins run without one (in the test process). */
+  readonly app: ServedApp | null;
   /** Sends an event of this plugin's channel to every connected page. */
   emit(event: string, data: unknown): void;
 }
@@ -35,12 +44,16 @@ export class PluginRegistry {
   private readonly plugins = new Map<string, HostPlugin>();
   private readonly sinks = new Set<EventSink>();
 
-  constructor(readonly settings: Settings) {}
+  constructor(
+    readonly settings: Settings,
+    readonly app: ServedApp | null = null,
+  ) {}
 
   add(factory: PluginFactory): HostPlugin {
     let channel = "";
     const plugin = factory({
       settings: this.settings,
+      app: this.app,
       emit: (event, data) => this.emit(channel, event, data),
     });
     channel = plugin.channel;

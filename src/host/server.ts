@@ -164,11 +164,15 @@ function parseRequest(raw: string): BridgeRequest {
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const { settings, appDir } = options;
   const token = randomBytes(24).toString("hex");
-  const registry = new PluginRegistry(settings);
+  let port = 0;
+  const registry = new PluginRegistry(settings, {
+    dir: appDir,
+    // The port is known once the host listens, before any page can log.
+    isOwnUrl: (url) => url.protocol === "http:" && isOwnHost(url.host, port),
+  });
   for (const factory of options.plugins) registry.add(factory);
 
   const hubProxy = new OrderHubProxy(settings);
-  let port = 0;
   const server = http.createServer((req, res) => {
     if (!isOwnHost(req.headers.host, port)) {
       req.resume();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ReachabilityPlugin } from "../../src/host/plugins/reachability";
 import { REACHABILITY_CHANNEL } from "../../src/platform/reachability";
 import { launchChromium } from "./browser";
-import { parkAnOrder } from "./administration/orders";
+import { cashSaleOf11, parkAnOrder } from "./administration/orders";
 import { openTill, saveScreen, type Till } from "./support/till";
 
 let browser: Browser;
@@ -30,24 +30,53 @@ const requests = (till: Till, method: string, ending: string) =>
   );
 
 /** A paid sale as the back office holds it. */
-function saleOnBackOffice(till: Till, privateId: string, method: number, amount: number) {
+function saleOnBackOffice(
+  till: Till,
+  privateId: string,
+  method: number,
+  amount: number,
+  channel = 1,
+) {
   till.sandbox.store.storeOrder(privateId, {
     privateId,
     status: { id: 5 },
-    channelTypeId: 1,
+    channelTypeId: channel,
     isTest: false,
     payments: [{ paymentMethod: { id: method }, amount }],
   });
 }
 
+/** Every toast shown from now on, in order, even one that another replaced at once. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownToasts: string[] }).shownToasts = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.dataset.testid === "toast") {
+            shown.push(node.textContent ?? "");
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+}
+
 describe("transfers between payment methods", () => {
-  it("lists the amounts, filters the entry, caps it at what is available and sends one rectification", () =>
+  it("after a cash sale lists the amounts, filters the entry, caps it at what is available and sends one rectification", () =>
     withTill(async (till) => {
       const { page } = till;
-      saleOnBackOffice(till, "sale-cash", 1, 11);
+      await cashSaleOf11(page, () => till.sandbox.store.orders().length);
+      // An earlier card sale, as the back office holds it.
       saleOnBackOffice(till, "sale-card", 2, 50);
+      // And one at a kiosk: its row shows the amount only and is no destination.
+      saleOnBackOffice(till, "sale-kiosk", 1, 7, 2);
       await page.getByTestId("transfer-button").click();
-      const cash = page.locator('[data-testid="transfer-row"][data-payment-method="1"]');
+      const cash = page.locator(
+        '[data-testid="transfer-row"][data-payment-method="1"][data-channel="1"]',
+      );
       await expect
         .poll(() => cash.getByTestId("transfer-row-label").innerText())
         .toBe("Cash  : 11.00 €");
@@ -55,6 +84,9 @@ describe("transfers between payment methods", () => {
       await expect
         .poll(() => card.getByTestId("transfer-row-label").innerText())
         .toBe("Credit card  : 50.00 €");
+      const kiosk = page.locator('[data-testid="transfer-row"][data-channel="2"]');
+      expect(await kiosk.getByTestId("transfer-row-label").innerText()).toBe("Cash Kiosk : 7.00 €");
+      expect(await kiosk.getByTestId("transfer-amount").count()).toBe(0);
       const field = cash.getByTestId("transfer-amount");
       await field.pressSequentially("12.345");
       expect(await field.inputValue()).toBe("12.34");
@@ -74,8 +106,10 @@ describe("transfers between payment methods", () => {
 
       // A refusal: the toast, and the rows as they were.
       till.sandbox.queueFault({ path: "pos/rectifications", status: 500, body: "refused" });
+      // The kitchen printer's own notices may come and go meanwhile.
+      const shown = await recordToasts(page);
       await page.getByTestId("transfer-confirm").click();
-      await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining("refused"));
+      await expect.poll(shown).toContainEqual(expect.stringContaining("refused"));
       expect(await cardField.inputValue()).toBe("80");
 
       till.sandbox.clearRequests();
@@ -171,24 +205,6 @@ describe("the catalog update", () => {
       await expect.poll(() => toasts(page)).toContain("An error occured. Try again");
     }));
 });
-
-/** Every toast shown from now on, in order, even one that another replaced at once. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const shown: string[] = [];
-    (window as unknown as { shownToasts: string[] }).shownToasts = shown;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.dataset.testid === "toast") {
-            shown.push(node.textContent ?? "");
-          }
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
-}
 
 describe("offline", () => {
   it.each([

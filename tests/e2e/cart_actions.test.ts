@@ -443,6 +443,46 @@ describe("the footer", () => {
   });
 });
 
+describe("an order holding payments", () => {
+  async function pay(page: Page, method: number, keys: string[]): Promise<void> {
+    await page.locator(`[data-testid=payment-method][data-method="${method}"]`).click();
+    const dialog = page.getByTestId("payment-dialog");
+    // The dialog may offer the amount due: the test types its own.
+    await dialog.getByTestId("pad-clear").click();
+    await press(dialog, keys);
+    await dialog.getByTestId("pad-submit").click();
+    await dialog.waitFor({ state: "detached" });
+  }
+
+  it("lists two payments with the total paid, and can be neither deleted nor emptied by its trash", async () => {
+    const page = await open();
+    await addProduct(page, ...NICOISE);
+    await addProduct(page, ...TART);
+    await page.getByTestId("footer-cash-in").click();
+    await page.getByTestId("payment-step").waitFor();
+    await pay(page, 1, ["5"]);
+    await pay(page, 4, ["4", ".", "5"]);
+    const payments = page.getByTestId("footer-payments");
+    await payments.getByText("Total paid").waitFor();
+    expect(await payments.innerText()).toMatch(
+      /Cash\s+5\.00 €\s+Restaurant ticket\s+4\.50 €\s+Total paid\s+9\.50 €/,
+    );
+    await saveScreen(page, "cart-footer-payments");
+
+    await page.getByText("Back to order").click();
+    await page.getByTestId("catalog-categories").waitFor();
+    expect(await page.getByTestId("cart-delete").isDisabled()).toBe(true);
+    const trash = page.getByTestId("cart-remove").first();
+    expect(await trash.getAttribute("aria-disabled")).toBe("true");
+    // Disabled controls refuse clicks; the events are sent straight to them.
+    await trash.dispatchEvent("pointerdown");
+    await page.getByTestId("cart-delete").dispatchEvent("click");
+    expect(await page.getByTestId("delete-order-form").count()).toBe(0);
+    expect(await cartLine(page, "p-nicoise").count()).toBe(1);
+    expect(await page.getByTestId("footer-collected").innerText()).toBe("9.50 €");
+  });
+});
+
 describe("a point of sale whose shortcut is a supplement", () => {
   it("shows the shortcut +5% as a supplement after the total", async () => {
     const fixtures = demoFixtures();

@@ -50,6 +50,14 @@ function customerBodies(till: Till, method: "POST" | "PUT") {
     .map((request) => request.body);
 }
 
+/** The order's customer as the payment step shows it (a cola makes the order payable). */
+async function orderCustomerName(page: Page): Promise<string | null> {
+  await page.locator('[data-testid="catalog-category"][data-category-id="cat-drinks"]').click();
+  await page.locator('[data-testid="catalog-product"][data-product-id="p-cola"]').click();
+  await page.getByTestId("footer-cash-in").click();
+  return page.getByTestId("payment-customer-name").textContent();
+}
+
 /** A code typed by a wedge scanner: fast key releases, then Enter. */
 async function wedgeScan(page: Page, code: string) {
   await page.keyboard.type(code, { delay: 15 });
@@ -142,6 +150,32 @@ describe("the customers' screens", () => {
     );
   });
 
+  it("offers a gift reward's product in the gift dialog and adds it as a loyalty line", () => {
+    const fixtures = demoFixtures();
+    const amelie = fixtures.customers[0] as { rewards: unknown[] };
+    amelie.rewards.push({
+      name: "Boisson offerte",
+      id: "loyalty-program-1",
+      rewardId: "reward-drink",
+      amount: null,
+      percentage: null,
+      products: [{ productId: null, productCategoryId: "cat-drinks", variantIds: [] }],
+    });
+    return withTill(
+      async ({ page }) => {
+        await searchCustomer(page, "Roux");
+        const dialog = page.getByTestId("customer-table-dialog");
+        await dialog.getByTestId("customer-reward").selectOption({ label: "Boisson offerte" });
+        await dialog.getByRole("button", { name: "Confirm" }).click();
+        await page.getByText("Select a product").waitFor();
+        await page.locator('[data-testid="gift-product"][data-product-id="p-cola"]').click();
+        const line = page.getByTestId("cart-line").filter({ hasText: "Cola 33 cl" });
+        await eventually(() => line.textContent()).toContain("(Loyalty)");
+      },
+      { sandbox: { fixtures } },
+    );
+  });
+
   it("keeps the text offline and says an internet connection is required", () =>
     withTill(async (till) => {
       const { page } = till;
@@ -218,14 +252,11 @@ describe("the customers' screens", () => {
           favoriteProducts: [null],
         }),
       ]);
-      const newId = JSON.parse(
-        till.sandbox.requests.find((r) => r.method === "POST" && r.path.endsWith("customers"))!
-          .body,
-      ).firstname;
-      expect(newId).toBe("Jean");
+      // Read back by the id the back office gave, then attached.
       expect(till.sandbox.requests.some((r) => /\/customers\/customer-1\d\d$/.test(r.path))).toBe(
         true,
       );
+      expect(await orderCustomerName(page)).toContain("Jean Dupont");
     }));
 
   it("checks the loyalty sub-form and sends its birth date from the local fields", () =>
@@ -264,6 +295,57 @@ describe("the customers' screens", () => {
       await eventually(() => page.getByTestId("catalog").count()).toBe(1);
     }));
 
+  it("edits a customer on their own dial code and saves the number unchanged", () => {
+    const fixtures = demoFixtures();
+    fixtures.customers.push({
+      ...fixtures.customers[0],
+      id: "customer-3",
+      firstname: "Youssef",
+      lastname: "Alaoui",
+      mobileNumber: "+212612345678",
+      rewards: [],
+    });
+    return withTill(
+      async (till) => {
+        const { page } = till;
+        await searchCustomer(page, "Alaoui");
+        const dialog = page.getByTestId("customer-table-dialog");
+        await dialog.getByRole("button", { name: "Confirm" }).click();
+        await page
+          .locator('[data-testid="catalog-category"][data-category-id="cat-drinks"]')
+          .click();
+        await page.locator('[data-testid="catalog-product"][data-product-id="p-cola"]').click();
+        await page.getByTestId("footer-cash-in").click();
+        await eventually(() => page.getByTestId("payment-customer-name").textContent()).toContain(
+          "Youssef Alaoui",
+        );
+        await page.getByTestId("payment-customer").click();
+        const form = page.getByTestId("customer-form");
+        await eventually(() => page.getByTestId("customer-phone").inputValue()).toBe("612345678");
+        expect(await page.getByTestId("customer-phone-country").inputValue()).toBe("MA");
+        expect(await form.getByRole("tab").count()).toBe(0);
+        expect(await page.getByTestId("customer-first-name").inputValue()).toBe("Youssef");
+        await saveScreen(page, "customer-form-update");
+        await page.getByRole("button", { name: "Save" }).click();
+        await page.getByTestId("payment-step").waitFor();
+        const sent = customerBodies(till, "PUT").map((body) => JSON.parse(body));
+        expect(sent).toHaveLength(1);
+        expect(sent[0]).toMatchObject({
+          mobileNumber: "+212612345678",
+          firstname: "Youssef",
+          email: null,
+          birthdate: null,
+          favoriteProducts: [null],
+        });
+        expect(till.sandbox.store.customer("customer-3")).toMatchObject({
+          mobileNumber: "+212612345678",
+          _email: "amelie.roux@example.org",
+        });
+      },
+      { sandbox: { fixtures } },
+    );
+  });
+
   it("finds a customer by a wedge scan of their QR code and closes an open form", () =>
     withTill(async (till) => {
       const { page } = till;
@@ -285,6 +367,7 @@ describe("the customers' screens", () => {
       await dialog.getByRole("button", { name: "Confirm" }).click();
       await eventually(() => page.getByTestId("catalog").count()).toBe(1);
       expect(await dialog.count()).toBe(0);
+      expect(await orderCustomerName(page)).toContain("Amélie Roux");
     }));
 
   it("asks the camera scanner on the small terminal and loads the customer it answers", () =>

@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { formatLocalDate } from "../../src/app/models/date_time";
 import { ChannelType, OrderStatus } from "../../src/app/models/order/order_enums";
 import { OrderServiceType } from "../../src/app/models/order/order_service_type";
 import type { TcpServerPlugin } from "../../src/host/plugins/tcp_server";
@@ -200,5 +201,23 @@ describe("the master till", () => {
       isFromRemote: true,
     });
     expect(orderSends("web-812")).toHaveLength(0);
+  });
+
+  it("logs the stack of a kiosk order it cannot build with our source files and lines", async () => {
+    const server = host.registry.get<TcpServerPlugin>("tcp_server");
+    await poll(() => server.boundPort).not.toBeNull();
+    const kiosk = await connectKiosk(server.boundPort!);
+    kiosk.write(
+      frame(JSON.stringify({ messageId: "m-2", messageType: "RECEIVE_ORDER_FROM_BOARD" })),
+    );
+
+    const logFile = path.join(host.dataDir, "logs", `${formatLocalDate(new Date())}.log`);
+    const entry = () => {
+      const text = readFileSync(logFile, "utf8");
+      const at = text.indexOf('Missing required key "messageData"');
+      return at < 0 ? "" : text.slice(text.lastIndexOf("┌", at), at);
+    };
+    await poll(entry).toMatch(/│ #0 {3}.*\(src\/app\/services\/socket_service\.ts:\d+:\d+\)/);
+    expect(entry()).not.toMatch(/assets\/index-[\w-]+\.js/);
   });
 });

@@ -616,20 +616,50 @@ describe("the orders view in English", () => {
   });
 });
 
+/** The demo restaurant with a till printer only, and no order-receipt template. */
+function tillPrinterOnly() {
+  const fixtures = demoFixtures();
+  fixtures.customers.push(WEB_CUSTOMER);
+  fixtures.printers = demoPrinters().filter((printer) => printer.typeId === 1);
+  const pointOfSale = demoPointOfSale();
+  pointOfSale.receiptTemplates = (
+    pointOfSale.receiptTemplates as { receiptTypeId: number }[]
+  ).filter((template) => template.receiptTypeId !== 3);
+  fixtures.pointOfSale = pointOfSale;
+  return fixtures;
+}
+
+describe("the receipts of a till with no kitchen printer and no order template", () => {
+  let till: Till;
+  beforeAll(async () => {
+    till = await openTill(browser, { sandbox: { fixtures: tillPrinterOnly() } });
+    await reachNotifiers(till.page);
+  });
+  afterAll(async () => {
+    await till?.close();
+  });
+
+  it("offers a paid order's payment receipt and simplified bill, a parked one's bill", async () => {
+    const page = till.page;
+    const parked = await park(page, ["p-nicoise"]);
+    const paid = await sell(page, ["p-burger"]);
+    await showOrders(page);
+    await row(page, parked.privateId).click();
+    await poll(() => detail(page).getAttribute("data-order")).toBe(parked.privateId);
+    expect(await openReceipts(page)).toEqual(["Bill"]);
+    await detail(page).getByTestId("order-amount").click();
+    await page.getByTestId("orders-status-paid").click();
+    await row(page, paid.privateId).click();
+    await poll(() => detail(page).getAttribute("data-order")).toBe(paid.privateId);
+    expect(await openReceipts(page)).toEqual(["Payment receipt", "Simplified bill"]);
+  });
+});
+
 describe("the orders view in French", () => {
   let till: Till;
 
   beforeAll(async () => {
-    const fixtures = demoFixtures();
-    fixtures.customers.push(WEB_CUSTOMER);
-    // A till printer only, and no order-receipt template.
-    fixtures.printers = demoPrinters().filter((printer) => printer.typeId === 1);
-    const pointOfSale = demoPointOfSale();
-    pointOfSale.receiptTemplates = (
-      pointOfSale.receiptTemplates as { receiptTypeId: number }[]
-    ).filter((template) => template.receiptTypeId !== 3);
-    fixtures.pointOfSale = pointOfSale;
-    till = await openTill(browser, { locale: "fr-FR", sandbox: { fixtures } });
+    till = await openTill(browser, { locale: "fr-FR", sandbox: { fixtures: tillPrinterOnly() } });
     await reachNotifiers(till.page);
   });
   afterAll(async () => {

@@ -116,6 +116,30 @@ describe("the vertical menu bar", () => {
     );
   });
 
+  it("labels its tiles in French", () =>
+    withTill(
+      async ({ page }) => {
+        for (const label of [
+          "Menu",
+          "Commandes",
+          "Transfert",
+          "Mode école",
+          "Fidélité",
+          "Mise à jour catalogue",
+        ]) {
+          await expect.poll(() => bar(page).getByText(label, { exact: true }).count()).toBe(1);
+        }
+        await page.getByTestId("power-button").click();
+        expect(await page.getByRole("menuitem").allInnerTexts()).toEqual([
+          "Verrouiller",
+          "Fermer la session",
+          "Clôturer la journée",
+        ]);
+        await saveScreen(page, "vertical-menu-bar-fr");
+      },
+      { locale: "fr-FR" },
+    ));
+
   it("locks the till: the PIN pad, another cashier's PIN, the dashboard with their name", () =>
     withTill(async ({ page }) => {
       await page.getByTestId("power-button").click();

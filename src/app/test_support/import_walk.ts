@@ -53,6 +53,8 @@ export function importViolations(root: string): string[] {
   const app = path.join(root, "src", "app");
   const outside = [path.join(root, "src", "host"), path.join(root, "src", "sandbox")];
   const screenDirs = ["widgets", "views", "screens"].map((dir) => path.join(app, dir));
+  // Records, the Session and services get a toast or dialog they need as a port.
+  const belowScreens = ["models", "services"].map((dir) => path.join(app, dir));
   const under = (file: string, dirs: string[]) =>
     dirs.some((dir) => file.startsWith(dir + path.sep));
   const name = (file: string) => path.relative(root, file);
@@ -64,6 +66,8 @@ export function importViolations(root: string): string[] {
     const imports = runtimeImports(file);
     for (const target of imports) {
       if (under(target, outside)) violations.push(`${name(file)} imports ${name(target)}`);
+      if (under(file, belowScreens) && under(target, screenDirs))
+        violations.push(`${name(file)} imports the screen ${name(target)}`);
     }
     if (under(file, screenDirs)) {
       screenGraph.set(

@@ -11,8 +11,6 @@ import { useSession } from "../widgets/shared_notifiers";
 import { useNotifier } from "../widgets/use_notifier";
 import styles from "./views.module.css";
 
-export { useFocusedOrderNotifier } from "../widgets/orders/focused_order_context";
-
 function FocusedOrder() {
   const notifier = useFocusedOrderNotifier();
   useNotifier(notifier);

@@ -6,7 +6,11 @@ import { HomePage } from "./home_page";
 import { MerchantAuthentication } from "./merchant_authentication";
 import styles from "./primary_screen.module.css";
 import { QuorvantLogo } from "./quorvant_logo";
-import { SharedNotifiersProvider, useSharedNotifiers } from "./shared_notifiers";
+import {
+  publishSharedNotifiers,
+  SharedNotifiersProvider,
+  useSharedNotifiers,
+} from "./shared_notifiers";
 import { useNotifier } from "./use_notifier";
 
 type StartState =
@@ -22,7 +26,11 @@ export function PrimaryScreen({
   useEffect(() => {
     let live = true;
     start().then(
-      (shared) => live && setState({ kind: "ready", shared }),
+      (shared) => {
+        if (!live) return;
+        publishSharedNotifiers(shared);
+        setState({ kind: "ready", shared });
+      },
       () => live && setState({ kind: "failed" }),
     );
     return () => {

@@ -11,7 +11,7 @@ import {
   type PluginFactory,
   contractMethods,
 } from "../plugin";
-import { readCappedBody } from "./capped_body";
+import { fetchServiceJson } from "./outside_service";
 
 export interface DirectionsOptions {
   timeoutMs?: number;
@@ -32,31 +32,7 @@ export function directionsPluginWith(options: DirectionsOptions = {}): PluginFac
       url.searchParams.set("destination", destination);
       url.searchParams.set("mode", "driving");
       url.searchParams.set("key", settings.directionsKey);
-      let answer: Response;
-      try {
-        answer = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), redirect: "error" });
-      } catch (error) {
-        const name = (error as Error)?.name;
-        if (name === "TimeoutError" || name === "AbortError")
-          throw new Error(`The directions service did not answer within ${timeoutMs / 1000} s`);
-        const cause = (error as { cause?: { code?: string } })?.cause?.code;
-        throw new Error(`The directions service was not reached${cause ? ` (${cause})` : ""}`);
-      }
-      if (!answer.ok) {
-        await answer.body?.cancel().catch(() => {});
-        throw new Error(`The directions service answered ${answer.status}`);
-      }
-      const body = await readCappedBody(
-        answer,
-        DIRECTIONS_MAX_BYTES,
-        () =>
-          new Error(`The directions service's answer is larger than ${DIRECTIONS_MAX_BYTES} bytes`),
-      );
-      try {
-        return JSON.parse(body.toString("utf8"));
-      } catch {
-        throw new Error("The directions service's answer is not JSON");
-      }
+      return fetchServiceJson(url, "directions", { timeoutMs, maxBytes: DIRECTIONS_MAX_BYTES });
     };
     return {
       channel: DIRECTIONS_CHANNEL,

@@ -10,6 +10,7 @@ import {
   type LogFilesMethods,
 } from "../../platform/log_files";
 import { type HostPlugin, type PluginContext, contractMethods } from "../plugin";
+import { StackSources } from "../stack_sources";
 
 const OUTDATED_COUNT = 15;
 
@@ -47,6 +48,8 @@ export function prepareLogFile(dataDir: string, date: string): PreparedLogFile |
 
 export function logFilesPlugin(context: PluginContext): HostPlugin {
   const folder = () => path.join(context.settings.dataDir, "logs");
+  // Chromium names the bundle's positions in a stack; the file names our sources.
+  const sources = context.app ? new StackSources(context.app) : null;
   return {
     channel: LOG_FILES_CHANNEL,
     methods: contractMethods<LogFilesMethods>({
@@ -65,7 +68,8 @@ export function logFilesPlugin(context: PluginContext): HostPlugin {
           if (!LOG_FILE_NAME.test(file as string))
             throw new BridgeError("bad_arguments", "not a log file name");
           mkdirSync(folder(), { recursive: true });
-          appendFileSync(path.join(folder(), file as string), text as string, "utf8");
+          const entry = sources ? sources.map(text as string) : (text as string);
+          appendFileSync(path.join(folder(), file as string), entry, "utf8");
           return null;
         },
       },

@@ -38,6 +38,12 @@ describe("places through the host", () => {
     ]);
   });
 
+  it("asks with the directions key when the places service has none of its own", async () => {
+    await start({ placesUrl: sandbox.placesUrl, directionsKey: sandbox.placesKey });
+    expect(await hostPlaces.details("place-gambetta")).toMatchObject({ status: "OK" });
+    expect(sandbox.placesRequests.at(-1)?.query.key).toBe(sandbox.placesKey);
+  });
+
   it.each([
     ["no service is configured", {}, /No places service/],
     ["the service cannot be reached", { placesUrl: "http://127.0.0.1:1/places" }, /not reached/],

@@ -12,7 +12,7 @@ import {
   type PluginFactory,
   contractMethods,
 } from "../plugin";
-import { readCappedBody } from "./capped_body";
+import { fetchServiceJson } from "./outside_service";
 
 export interface PlacesOptions {
   timeoutMs?: number;
@@ -31,31 +31,9 @@ export function placesPluginWith(options: PlacesOptions = {}): PluginFactory {
       const url = new URL(settings.placesUrl);
       url.pathname = `${url.pathname.replace(/\/+$/, "")}/${service}/json`;
       for (const [name, value] of Object.entries(query)) url.searchParams.set(name, value);
-      url.searchParams.set("key", settings.placesKey);
-      let answer: Response;
-      try {
-        answer = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), redirect: "error" });
-      } catch (error) {
-        const name = (error as Error)?.name;
-        if (name === "TimeoutError" || name === "AbortError")
-          throw new Error(`The places service did not answer within ${timeoutMs / 1000} s`);
-        const cause = (error as { cause?: { code?: string } })?.cause?.code;
-        throw new Error(`The places service was not reached${cause ? ` (${cause})` : ""}`);
-      }
-      if (!answer.ok) {
-        await answer.body?.cancel().catch(() => {});
-        throw new Error(`The places service answered ${answer.status}`);
-      }
-      const body = await readCappedBody(
-        answer,
-        PLACES_MAX_BYTES,
-        () => new Error(`The places service's answer is larger than ${PLACES_MAX_BYTES} bytes`),
-      );
-      try {
-        return JSON.parse(body.toString("utf8"));
-      } catch {
-        throw new Error("The places service's answer is not JSON");
-      }
+      // One cloud key serves both services unless the places service has its own.
+      url.searchParams.set("key", settings.placesKey || settings.directionsKey);
+      return fetchServiceJson(url, "places", { timeoutMs, maxBytes: PLACES_MAX_BYTES });
     };
     const bounded = (value: unknown, what: string): string => {
       const text = value as string;

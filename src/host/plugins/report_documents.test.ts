@@ -16,7 +16,7 @@ afterEach(
 function plugin(chromium: string | null) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "velmira-report-docs-"));
   const settings = { dataDir, browserPath: "" } as Settings;
-  const instance = reportDocumentsPlugin({ settings, emit: () => {} }, { chromium });
+  const instance = reportDocumentsPlugin({ settings, app: null, emit: () => {} }, { chromium });
   const save = (html: string) =>
     instance.methods.saveReport.run({ html }) as Promise<{ html: string; pdf: string | null }>;
   return { save, folder: path.join(dataDir, "documents") };

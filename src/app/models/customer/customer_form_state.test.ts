@@ -121,6 +121,14 @@ describe("saving a new customer", () => {
     expect(attached[0]).toMatchObject({ lastname: "Dupont" });
   });
 
+  it("sends one customer for two taps on Save", async () => {
+    const { state, attached } = form();
+    fill(state, { firstName: "Jean", lastName: "Dupont", phone: "612345678" });
+    await Promise.all([state.save(), state.save()]);
+    expect(customerRequests()).toHaveLength(1);
+    expect(attached).toHaveLength(1);
+  });
+
   it("offline: the French message in every language, no validation, nothing sent", async () => {
     const { state, toasts } = form(null, { online: false });
     await state.save();

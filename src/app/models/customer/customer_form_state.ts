@@ -132,6 +132,7 @@ export class CustomerFormState extends Notifier {
   /** Set once the back office created the customer, even when reading them back failed. */
   private createdId: string | null = null;
   private shown = true;
+  private saveAsked = false;
 
   constructor(
     public customer: Customer | null,
@@ -284,18 +285,24 @@ export class CustomerFormState extends Notifier {
 
   /** "Save": internet first (no validation without it), then `updateCustomer`. */
   async save(): Promise<void> {
-    if (this.saving) return;
-    let online = false;
+    // A second tap while the connection is tested would send a second customer.
+    if (this.saving || this.saveAsked) return;
+    this.saveAsked = true;
     try {
-      online = await this.ports.hasConnection();
-    } catch {
-      online = false;
+      let online = false;
+      try {
+        online = await this.ports.hasConnection();
+      } catch {
+        online = false;
+      }
+      if (!online) {
+        this.ports.toast(OFFLINE_MESSAGE);
+        return;
+      }
+      await this.updateCustomer();
+    } finally {
+      this.saveAsked = false;
     }
-    if (!online) {
-      this.ports.toast(OFFLINE_MESSAGE);
-      return;
-    }
-    await this.updateCustomer();
   }
 
   async updateCustomer(): Promise<void> {

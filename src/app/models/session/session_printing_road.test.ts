@@ -28,7 +28,7 @@ import { orderPorts } from "../order/order_ports";
 import { product } from "../order/order_test_fixtures";
 import { PaymentMethod } from "../payment";
 import { PointOfSale } from "../point_of_sale";
-import { connectReceiptPrinting } from "../receipt/receipt_printing";
+import { connectReceiptNotices, connectReceiptPrinting } from "../receipt/receipt_printing";
 import { resetReceiptPrinterPorts, setReceiptPrinterPorts } from "../receipt/receipt_ports";
 import { linesOf, rollItems } from "../receipt/receipt_test_support";
 import { Session } from "./session";
@@ -129,6 +129,7 @@ async function startTill(): Promise<Till> {
   const api = restApi();
   orderPorts.setPointOfSale(() => pos);
   orderPorts.setBackOffice(api);
+  connectReceiptNotices(toastt);
   connectReceiptPrinting({ pointOfSale: () => pos, logOnRemote: (m) => api.logOnRemote(m) });
   setReceiptPrinterPorts({ texts: () => lczWithoutContext(["fr"]) });
   const store = LocalStorage.init();

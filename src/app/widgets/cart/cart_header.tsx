@@ -38,7 +38,7 @@ export function CartPanelHeader({ pos: givenPos }: { pos?: PointOfSale } = {}) {
         {pos.showCarts ? (
           <CartHeaderButton
             icon={faUserPlus}
-            label={french ? "Personnes" : "People"}
+            label={lcz().person(2)}
             onPressed={addGuest}
             testId="cart-add-guest"
           />

@@ -2,7 +2,7 @@ import { faTrash } from "@fortawesome/free-solid-svg-icons/faTrash";
 import { faUser } from "@fortawesome/free-solid-svg-icons/faUser";
 import { useState } from "react";
 import { currencySymbol } from "../../constants";
-import { isFrench, lcz } from "../../l10n/app_localizations";
+import { lcz } from "../../l10n/app_localizations";
 import type { CartModel } from "../../models/cart";
 import { ApplicationKey, findInstance } from "../../models/instance_registry";
 import type { PointOfSale } from "../../models/point_of_sale";
@@ -18,7 +18,7 @@ export function Carts({ pos: givenPos }: { pos?: PointOfSale } = {}) {
   const session = useSession();
   useNotifier(session);
   const [pos] = useState(() => givenPos ?? findInstance(ApplicationKey).pos);
-  const person = isFrench(lcz()) ? "Personne" : "Person";
+  const person = lcz().person(1);
   const current = session.currentCart;
   return (
     <div className={styles.carts} data-testid="cart-carts">

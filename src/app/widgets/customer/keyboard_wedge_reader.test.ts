@@ -25,10 +25,16 @@ describe("the keyboard-wedge reader", () => {
 
   it.each([
     // Characters and Enter 300 ms apart: each drops what came before, Enter gives nothing.
-    ["300 ms apart", { reportEmpty: true }, 300, 300, [""]],
-    ["300 ms apart, Enter 100 ms after", { reportEmpty: true }, 300, 100, ["c"]],
-    ["exactly 200 ms joins (more than drops)", {}, 200, 200, ["abc"]],
-    ["exactly 200 ms splits (less than builds)", { gapInclusive: false }, 200, 100, ["c"]],
+    ["300 ms apart", { reportEmpty: true, gapInclusive: true }, 300, 300, [""]],
+    [
+      "300 ms apart, Enter 100 ms after",
+      { reportEmpty: true, gapInclusive: true },
+      300,
+      100,
+      ["c"],
+    ],
+    ["exactly 200 ms joins (more than drops)", { gapInclusive: true }, 200, 200, ["abc"]],
+    ["exactly 200 ms splits (less than builds)", {}, 200, 100, ["c"]],
   ])("%s", (_name, options, step, enterAfter, expected) => {
     const keys: [string, number][] = ["a", "b", "c"].map((key, i) => [key, i * step]);
     keys.push(["Enter", 2 * step + enterAfter]);

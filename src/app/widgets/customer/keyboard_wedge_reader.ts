@@ -14,8 +14,9 @@ export interface WedgeReaderOptions {
   /** The longest pause between two characters of one code, in milliseconds. */
   maxGapMs?: number;
   /**
-   * Whether a pause of exactly `maxGapMs` still joins the code ("more than 200 ms drops" keeps
-   * it) or starts a new one ("less than 200 ms builds up" does not).
+   * Whether a pause of exactly `maxGapMs` still joins the code (the QR code dialog: "more than
+   * 200 ms drops") or, by default, starts a new one (the customer search: "less than 200 ms
+   * builds up").
    */
   gapInclusive?: boolean;
   /** Whether an Enter with nothing collected reports an empty code. */
@@ -37,7 +38,7 @@ export class KeyboardWedgeReader {
 
   constructor(options: WedgeReaderOptions = {}) {
     this.maxGapMs = options.maxGapMs ?? 200;
-    this.gapInclusive = options.gapInclusive ?? true;
+    this.gapInclusive = options.gapInclusive ?? false;
     this.reportEmpty = options.reportEmpty ?? false;
   }
 

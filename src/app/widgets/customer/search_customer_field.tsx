@@ -6,7 +6,7 @@ import { isFrench, lcz } from "../../l10n/app_localizations";
 import { ApplicationKey, findInstance } from "../../models/instance_registry";
 import { reachability } from "../../platform/reachability";
 import { FontIcon } from "../font_icon";
-import type { ShowGiftDialog } from "../gifts/gift_pick";
+import { showGiftDialog } from "../gifts/gift_dialog";
 import { handleSelectedReward } from "../loyalty/handle_selected_reward";
 import { usePosCatalog, useSession } from "../shared_notifiers";
 import { toastt } from "../toast";
@@ -16,9 +16,6 @@ import { showCustomerQrCodeDialog } from "./customer_qr_code_dialog";
 import { showCustomerTableDialog } from "./customer_table_dialog";
 import styles from "./search_customer_field.module.css";
 import { SearchCustomerFieldState } from "./search_customer_field_state";
-
-// The gift picking dialog has not landed yet: a gift is offered nothing and so not added.
-const showGiftDialog: ShowGiftDialog = async () => null;
 
 function merchantHasLoyalty(): boolean {
   try {

@@ -94,6 +94,13 @@ describe("the status bar's customer lookup", () => {
     expect(searched()).toBe(name === "offline" ? null : "zzz");
   });
 
+  it("runs one search for two quick submits", async () => {
+    const { state, events } = field({ found: [amelie] });
+    state.setText("Roux");
+    await Promise.all([state.search(), state.search()]);
+    expect(events).toEqual(['table 1 (text "Roux")']);
+  });
+
   it("logs a failed search and tells the cashier", async () => {
     const logs = recordLogs();
     const { state, events } = field({ found: new Error("no network") });

@@ -30,6 +30,7 @@ export interface SearchCustomerFieldPorts {
 export class SearchCustomerFieldState extends Notifier {
   text = "";
   busy = false;
+  private testing = false;
 
   constructor(private readonly ports: SearchCustomerFieldPorts) {
     super();
@@ -41,13 +42,17 @@ export class SearchCustomerFieldState extends Notifier {
   }
 
   async search(): Promise<void> {
-    if (this.busy) return;
+    // A second submit while the connection is tested would open a second result dialog.
+    if (this.busy || this.testing) return;
     const { ports } = this;
     let online = false;
+    this.testing = true;
     try {
       online = await ports.hasConnection();
     } catch {
       online = false;
+    } finally {
+      this.testing = false;
     }
     if (!online) {
       ports.toast(

@@ -1,4 +1,4 @@
-import { createContext, useContext } from "react";
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
 import type { ScreenSession } from "../models/session/screen_session";
 import type { SharedNotifiers } from "../services/home_start";
 
@@ -6,6 +6,31 @@ import type { SharedNotifiers } from "../services/home_start";
 const SharedNotifiersContext = createContext<SharedNotifiers | null>(null);
 
 export const SharedNotifiersProvider = SharedNotifiersContext.Provider;
+
+// Dialogs are drawn by the app's dialog host, outside the primary screen's tree: the primary
+// screen publishes its notifiers here so a dialog can read them as any screen does.
+let published: SharedNotifiers | null = null;
+const publishedListeners = new Set<() => void>();
+
+export function publishSharedNotifiers(shared: SharedNotifiers | null): void {
+  published = shared;
+  for (const listener of publishedListeners) listener();
+}
+
+function subscribePublished(listener: () => void): () => void {
+  publishedListeners.add(listener);
+  return () => publishedListeners.delete(listener);
+}
+
+/** Gives what it holds (the dialog host) the notifiers the primary screen published. */
+export function PublishedSharedNotifiers({ children }: { children: ReactNode }) {
+  const shared = useSyncExternalStore(
+    subscribePublished,
+    () => published,
+    () => published,
+  );
+  return <SharedNotifiersProvider value={shared}>{children}</SharedNotifiersProvider>;
+}
 
 /** The notifiers of the primary screen; a screen outside it is a wiring fault. */
 export function useSharedNotifiers(): SharedNotifiers {
