@@ -30,62 +30,98 @@ afterAll(async () => {
   await browser?.close();
 });
 
-// ---- the page's own notifiers, found through React's root ----
+// ---- the till driven as a cashier does ----
 
-/** Puts the dashboard's shared notifiers on window.orderTest, for the steps no tile does yet. */
-async function reachNotifiers(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const root = document.getElementById("root") as unknown as Record<string, unknown>;
-    const key = Object.keys(root).find((name) => name.startsWith("__reactContainer$"));
-    if (key === undefined) return false;
-    type Fiber = { child?: Fiber; sibling?: Fiber; memoizedProps?: { value?: any } };
-    const stack: Fiber[] = [root[key] as Fiber];
-    while (stack.length > 0) {
-      const fiber = stack.pop()!;
-      const value = fiber.memoizedProps?.value;
-      if (value && value.session && value.currentViewModel && value.posCatalog) {
-        (window as any).orderTest = value;
-        return true;
-      }
-      if (fiber.child) stack.push(fiber.child);
-      if (fiber.sibling) stack.push(fiber.sibling);
+/** The demo products the flows use: their category, and whether they open an option panel. */
+const PRODUCTS: Record<string, { category: string; options: boolean }> = {
+  "p-burger": { category: "cat-mains", options: true },
+  "p-nicoise": { category: "cat-mains", options: false },
+  "p-cola": { category: "cat-drinks", options: false },
+};
+
+const tile = (page: Page, id: string) =>
+  page.locator(`[data-testid="catalog-product"][data-product-id="${id}"]`);
+
+async function addProduct(page: Page, productId: string): Promise<void> {
+  const { category, options } = PRODUCTS[productId];
+  if ((await tile(page, productId).count()) === 0) {
+    // The breadcrumb shows only away from the categories.
+    if ((await page.getByTestId("catalog-home").count()) > 0) {
+      await page.getByTestId("catalog-home").click();
     }
-    return false;
-  });
+    await page.locator(`[data-testid="catalog-category"][data-category-id="${category}"]`).click();
+  }
+  const lines = await page.getByTestId("cart-line").count();
+  await tile(page, productId).click();
+  if (options) await page.getByTestId("catalog-variant-add").click();
+  await poll(() => page.getByTestId("cart-line").count()).toBe(lines + 1);
 }
 
-/** Puts the products on the current order; gives its private id and number. */
-const addLines = (page: Page, productIds: string[]) =>
-  page.evaluate((ids) => {
-    const { session, posCatalog } = (window as any).orderTest;
-    for (const id of ids) session.addCartItem(posCatalog.getProductById(id));
-    const order = session.currentOrder;
-    return { privateId: order.privateId as string, number: order.number as number };
-  }, productIds);
+interface Added {
+  number: number;
+  school: boolean;
+}
 
-/** A sale paid in cash, stored as the payment step stores it. */
-async function sell(page: Page, productIds: string[]) {
-  const sold = await addLines(page, productIds);
-  await page.evaluate(() => {
-    const { session } = (window as any).orderTest;
-    const order = session.currentOrder;
-    session.currentOrderAddPayment(1, order.totalAfterAllDiscountsAndReward);
-    session.storePaidOrder(order);
-  });
-  return sold;
+/** Puts the products on the current order from the catalog's tiles; gives its number. */
+async function addLines(page: Page, productIds: string[]): Promise<Added> {
+  const shown = (await page.getByTestId("cart-order-number").textContent()) ?? "";
+  const school = (await page.getByTestId("dashboard").getAttribute("data-training")) === "true";
+  for (const id of productIds) await addProduct(page, id);
+  return { number: Number(shown.replace("#", "")), school };
+}
+
+/** The till's own order of that number once it is stored, with its private id. */
+async function stored(till: Till, added: Added): Promise<{ privateId: string; number: number }> {
+  const find = async () => {
+    const rows = (await till.host.registry.dispatch("sqlite", "listRows", {
+      table: "orders",
+    })) as string[];
+    return rows
+      .map((row) => JSON.parse(row) as Record<string, any>)
+      .find(
+        (order) =>
+          order.channelTypeId === ChannelType.pos &&
+          order.number === added.number &&
+          (order.isSchoolMode === true) === added.school,
+      );
+  };
+  await poll(find).toBeDefined();
+  return { privateId: (await find())!.privateId as string, number: added.number };
+}
+
+/**
+ * A sale paid in cash through "Cash in" and the payment dialog. With the payment receipt's switch
+ * on, the till asks whether to print the customer receipt: "No".
+ */
+async function sell(till: Till, productIds: string[], { asked = true } = {}) {
+  const page = till.page;
+  const added = await addLines(page, productIds);
+  await page.getByTestId("footer-cash-in").click();
+  await page.getByTestId("payment-step").waitFor();
+  await page.locator('[data-testid="payment-method"][data-method="1"]').click();
+  const dialog = page.getByTestId("payment-dialog");
+  await dialog.getByTestId("pad-submit").click();
+  await dialog.waitFor({ state: "detached" });
+  if (asked) await page.getByTestId("alert-no").click();
+  await poll(() => page.getByTestId("cart-order-number").textContent()).not.toBe(
+    `#${added.number}`,
+  );
+  await page.getByTestId("catalog").waitFor();
+  return stored(till, added);
 }
 
 /** The current order parked with "Pending", then "No": not sent to the kitchen. */
-async function park(page: Page, productIds: string[]) {
-  const parked = await addLines(page, productIds);
+async function park(till: Till, productIds: string[]) {
+  const page = till.page;
+  const added = await addLines(page, productIds);
   await page.getByTestId("cart-pending").click();
   const form = page.getByTestId("pending-form");
   await form.getByTestId("pending-no").click();
   await form.waitFor({ state: "detached" });
   await poll(() => page.getByTestId("cart-order-number").textContent()).not.toBe(
-    `#${parked.number}`,
+    `#${added.number}`,
   );
-  return parked;
+  return stored(till, added);
 }
 
 const showOrders = async (page: Page) => {
@@ -96,17 +132,32 @@ const showMenu = async (page: Page) => {
   await page.getByTestId("menu-button").click();
   await page.getByTestId("menu-view").waitFor();
 };
-/** Turns every automatic-print switch off. */
-const switchesOff = (page: Page) =>
-  page.evaluate(() => {
-    const { receiptStateManager } = (window as any).orderTest;
-    for (const state of receiptStateManager.states) {
-      if (state.isActive) receiptStateManager.toggle(state);
-    }
-    return receiptStateManager.states.filter((state: any) => state.isActive).length;
-  });
-const toggleTraining = (page: Page) =>
-  page.evaluate(() => (window as any).orderTest.session.updateSchoolMode());
+/** Turns every automatic-print switch of the printers tile off; gives how many stay on. */
+async function switchesOff(page: Page): Promise<number> {
+  await page.getByTestId("printers-button").click();
+  const menu = page.getByTestId("printers-menu");
+  const on = menu.locator('[role="switch"][aria-checked="true"]');
+  await menu.waitFor();
+  for (let left = await on.count(); left > 0; left--) {
+    await on.first().click();
+    await poll(() => on.count()).toBe(left - 1);
+  }
+  const stillOn = await on.count();
+  await page.getByTestId("printers-button").click();
+  await menu.waitFor({ state: "detached" });
+  return stillOn;
+}
+/** "School mode" from the vertical bar, answered "Yes": training mode on, or off again. */
+async function toggleTraining(page: Page): Promise<void> {
+  const dashboard = page.getByTestId("dashboard");
+  const was = await dashboard.getAttribute("data-training");
+  await page.getByTestId("school-mode-button").click();
+  await page
+    .getByTestId("school-mode-dialog")
+    .getByRole("button", { name: "Yes", exact: true })
+    .click();
+  await poll(() => dashboard.getAttribute("data-training")).toBe(String(was !== "true"));
+}
 
 // ---- what the till and the back office hold ----
 
@@ -265,7 +316,6 @@ describe("the orders view in English", () => {
       printer.typeId === 2 ? { ...printer, ipAddress: KITCHEN_HOST } : printer,
     );
     till = await openTill(browser, { sandbox: { fixtures } });
-    await reachNotifiers(till.page);
   });
   afterAll(async () => {
     for (const socket of sockets) socket.destroy();
@@ -287,7 +337,7 @@ describe("the orders view in English", () => {
     await saveScreen(page, "orders-empty");
     await showMenu(page);
 
-    parked = await park(page, ["p-nicoise", "p-cola"]);
+    parked = await park(till, ["p-nicoise", "p-cola"]);
     await kioskOrder(till, sockets, "kiosk-15");
     await poll(() => tillOrder(till, "kiosk-15")).not.toBeNull();
     await poll(() => till.sandbox.hub.clients.length).toBe(1);
@@ -296,7 +346,14 @@ describe("the orders view in English", () => {
     await dialog.waitFor();
     await dialog.getByRole("button", { name: "Pending", exact: true }).click();
     await dialog.waitFor({ state: "detached" });
-    paid = await sell(page, ["p-burger", "p-cola"]);
+    const ticketsBefore = kitchen.connections.length;
+    paid = await sell(till, ["p-burger", "p-cola"]);
+    // The sale's kitchen ticket is out before the reprints are counted.
+    await poll(() =>
+      kitchen.connections
+        .slice(ticketsBefore)
+        .some((ticket) => Buffer.from(ticket.bytes).toString("latin1").includes("Burger maison")),
+    ).toBe(true);
 
     await showOrders(page);
     await poll(() => page.getByTestId("orders-count").textContent()).toBe("4 Orders");
@@ -418,7 +475,8 @@ describe("the orders view in English", () => {
   it("keeps a refund the back office refused to send again", async () => {
     const page = till.page;
     await showMenu(page);
-    const second = await sell(page, ["p-cola"]);
+    // The switches are off since the reprints: no question about the customer receipt.
+    const second = await sell(till, ["p-cola"], { asked: false });
     await poll(() => tillOrder(till, second.privateId).then((o) => o?.upToDateOnRemote)).toBe(true);
     till.sandbox.queueFault({ path: "/refund", status: 500, body: "refused" });
     await showOrders(page);
@@ -479,8 +537,8 @@ describe("the orders view in English", () => {
   it("parks the current order before it resumes a parked one", async () => {
     const page = till.page;
     await showMenu(page);
-    const waiting = await park(page, ["p-burger"]);
-    const current = await addLines(page, ["p-cola"]);
+    const waiting = await park(till, ["p-burger"]);
+    const added = await addLines(page, ["p-cola"]);
     await showOrders(page);
     await row(page, waiting.privateId).click();
     await detail(page).getByTestId("order-detail-resume").click();
@@ -489,6 +547,7 @@ describe("the orders view in English", () => {
       `#${waiting.number}`,
     );
     await showOrders(page);
+    const current = await stored(till, added);
     await row(page, current.privateId).waitFor();
     expect(await row(page, current.privateId).getByTestId("order-item-status").textContent()).toBe(
       "Pending",
@@ -599,12 +658,12 @@ describe("the orders view in English", () => {
     const page = till.page;
     await showMenu(page);
     // The resumed order is still the current one: parked first, it stays an ordinary order.
-    await park(page, []);
+    await park(till, []);
     await showOrders(page);
     const ordinary = Number((await page.getByTestId("orders-count").textContent())!.split(" ")[0]);
     await showMenu(page);
     await toggleTraining(page);
-    const training = await park(page, ["p-cola"]);
+    const training = await park(till, ["p-cola"]);
     await showOrders(page);
     await poll(() => page.getByTestId("orders-count").textContent()).toBe("1 Orders");
     expect(await rowIds(page)).toEqual([training.privateId]);
@@ -633,7 +692,6 @@ describe("the receipts of a till with no kitchen printer and no order template",
   let till: Till;
   beforeAll(async () => {
     till = await openTill(browser, { sandbox: { fixtures: tillPrinterOnly() } });
-    await reachNotifiers(till.page);
   });
   afterAll(async () => {
     await till?.close();
@@ -641,8 +699,8 @@ describe("the receipts of a till with no kitchen printer and no order template",
 
   it("offers a paid order's payment receipt and simplified bill, a parked one's bill", async () => {
     const page = till.page;
-    const parked = await park(page, ["p-nicoise"]);
-    const paid = await sell(page, ["p-burger"]);
+    const parked = await park(till, ["p-nicoise"]);
+    const paid = await sell(till, ["p-burger"]);
     await showOrders(page);
     await row(page, parked.privateId).click();
     await poll(() => detail(page).getAttribute("data-order")).toBe(parked.privateId);
@@ -660,7 +718,6 @@ describe("the orders view in French", () => {
 
   beforeAll(async () => {
     till = await openTill(browser, { locale: "fr-FR", sandbox: { fixtures: tillPrinterOnly() } });
-    await reachNotifiers(till.page);
   });
   afterAll(async () => {
     await till?.close();
@@ -673,7 +730,7 @@ describe("the orders view in French", () => {
     const month = new Date().toLocaleDateString("fr-FR", { month: "long" });
     expect(await page.getByTestId("orders-today").textContent()).toContain(month);
     await showMenu(page);
-    const paid = await sell(page, ["p-burger"]);
+    const paid = await sell(till, ["p-burger"]);
     await showOrders(page);
     await page.getByTestId("orders-status-paid").click();
     await row(page, paid.privateId).click();
