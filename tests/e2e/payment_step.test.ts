@@ -56,14 +56,9 @@ const method = (page: Page, index: number) =>
 const dialog = (page: Page) => page.getByTestId("payment-dialog");
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
 
+/** From the catalog's top: the category, then the product. */
 async function addProduct(page: Page, categoryId: string, productId: string): Promise<void> {
-  if ((await tile(page, productId).count()) === 0) {
-    await page
-      .getByTestId("catalog-breadcrumb-home")
-      .click()
-      .catch(() => {});
-    await category(page, categoryId).click();
-  }
+  await category(page, categoryId).click();
   await tile(page, productId).click();
 }
 
