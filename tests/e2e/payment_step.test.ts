@@ -17,7 +17,7 @@ import { openTill, saveScreen, type Till, type TillOptions } from "./support/til
 // payments one method after another, the customer and the reward, delivery, the pager, and a
 // paid order printed, stored, sent and replaced by the next one.
 
-// Each flow signs in to a till of its own first, which takes its time on a loaded machine.
+// Each flow signs in to a till of its own; a loaded machine slows that down.
 vi.setConfig({ testTimeout: 150_000 });
 
 let browser: Browser;
