@@ -17,7 +17,7 @@ import { openTill, saveScreen, type Till, type TillOptions } from "./support/til
 // payments one method after another, the customer and the reward, delivery, the pager, and a
 // paid order printed, stored, sent and replaced by the next one.
 
-// Each flow signs in to a till of its own first, which takes its time on a loaded machine.
+// Each flow signs in to a till of its own; a loaded machine slows that down.
 vi.setConfig({ testTimeout: 150_000 });
 
 let browser: Browser;
@@ -56,14 +56,9 @@ const method = (page: Page, index: number) =>
 const dialog = (page: Page) => page.getByTestId("payment-dialog");
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
 
+/** From the catalog's top: the category, then the product. */
 async function addProduct(page: Page, categoryId: string, productId: string): Promise<void> {
-  if ((await tile(page, productId).count()) === 0) {
-    await page
-      .getByTestId("catalog-breadcrumb-home")
-      .click()
-      .catch(() => {});
-    await category(page, categoryId).click();
-  }
+  await category(page, categoryId).click();
   await tile(page, productId).click();
 }
 

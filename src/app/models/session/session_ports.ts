@@ -19,6 +19,8 @@ export type TimerHandle = unknown;
 export interface Timers {
   setTimeout(callback: () => void, milliseconds: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+  /** Settles once the next frame is painted, so work queued behind it never delays that frame. */
+  afterPaint?(): Promise<void>;
 }
 
 export const systemClock: Clock = { now: () => new Date() };
@@ -27,6 +29,18 @@ export const systemClock: Clock = { now: () => new Date() };
 export const systemTimers: Timers = {
   setTimeout: (callback, milliseconds) => globalThis.setTimeout(callback, milliseconds),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  afterPaint: () =>
+    new Promise<void>((resolve) => {
+      if (typeof globalThis.requestAnimationFrame !== "function") return resolve();
+      // A hidden page paints no frame: the time-out keeps the work from waiting for one.
+      const fallback = globalThis.setTimeout(resolve, 100);
+      globalThis.requestAnimationFrame(() =>
+        globalThis.setTimeout(() => {
+          globalThis.clearTimeout(fallback);
+          resolve();
+        }, 0),
+      );
+    }),
 };
 
 /** The local store, as far as the Session uses it. */

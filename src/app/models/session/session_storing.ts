@@ -171,6 +171,11 @@ function pause(session: Session, milliseconds: number): Promise<void> {
   return new Promise((resolve) => session.ports.timers.setTimeout(resolve, milliseconds));
 }
 
+/** The order's end shows at once; its body, log lines and writes follow the painted frame. */
+function afterPaint(session: Session): Promise<void> {
+  return session.ports.timers.afterPaint?.() ?? Promise.resolve();
+}
+
 /** Never raises: an order the back office did not take stays marked for a resend. */
 export function storeOrderOnServer(session: Session, order: OrderModel): Promise<OrderModel> {
   return session.sends.run(order, "store", () => sendStore(session, order)).then(() => order);
@@ -178,6 +183,7 @@ export function storeOrderOnServer(session: Session, order: OrderModel): Promise
 
 async function sendStore(session: Session, order: OrderModel): Promise<void> {
   const tag = "STORE_ORDER_ON_SERVER";
+  await afterPaint(session);
   logger.info(order.privateId, tag);
   // Sent before an earlier send can no longer land, this state could be overwritten by it.
   const wait = session.sends.waitBeforeSend(order.privateId, session.ports.clock.now().getTime());
@@ -271,6 +277,7 @@ export async function storeOrder(session: Session, order: OrderModel): Promise<v
   const journaled = session.journal.put(order);
   // Queued first: a refund asked for right after must find this send ahead of it.
   const sent = session.storeOrderOnServer(order);
+  await afterPaint(session);
   if (session.holds(order)) await writeLocally(session, order, false);
   await sent;
   if (session.holds(order)) await writeLocally(session, order, true);

@@ -99,6 +99,8 @@ export class PaymentStepState {
         )
         .catch(logFailure("PRINT_PAYMENT_RECEIPT"));
     }
+    // The receipts are laid out after the next order's panel is painted, not before it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (!copy.orderReceiptAlreadyPrinted) await this.session.printOrderReceipt(copy);
     if (!copy.sentToKitchen) await this.session.sendToKitchen(copy);
   }
