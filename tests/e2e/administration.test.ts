@@ -4,7 +4,7 @@ import type { ReachabilityPlugin } from "../../src/host/plugins/reachability";
 import { REACHABILITY_CHANNEL } from "../../src/platform/reachability";
 import { launchChromium } from "./browser";
 import { cashSaleOf11, parkAnOrder } from "./administration/orders";
-import { openTill, saveScreen, type Till } from "./support/till";
+import { saveScreen, type Till, runOnTill, type TillOptions } from "./support/till";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,14 +14,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function withTill(run: (till: Till) => Promise<void>, options = {}) {
-  const till = await openTill(browser, options);
-  try {
-    await run(till);
-  } finally {
-    await till.close();
-  }
-}
+const withTill = (run: (till: Till) => Promise<void>, options: TillOptions = {}) =>
+  runOnTill(browser, run, options);
 
 const toasts = (page: Page) => page.getByTestId("toast").allTextContents();
 const requests = (till: Till, method: string, ending: string) =>

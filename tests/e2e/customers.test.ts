@@ -6,7 +6,7 @@ import { NATIVE_HOST_CHANNEL } from "../../src/platform/native_host";
 import { REACHABILITY_CHANNEL } from "../../src/platform/reachability";
 import { demoFixtures } from "../../src/sandbox/demo_data";
 import { launchChromium } from "./browser";
-import { openTill, saveScreen, type Till, type TillOptions } from "./support/till";
+import { saveScreen, type Till, type TillOptions, runOnTill } from "./support/till";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,14 +16,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function withTill(run: (till: Till) => Promise<void>, options: TillOptions = {}) {
-  const till = await openTill(browser, options);
-  try {
-    await run(till);
-  } finally {
-    await till.close();
-  }
-}
+const withTill = (run: (till: Till) => Promise<void>, options: TillOptions = {}) =>
+  runOnTill(browser, run, options);
 
 /** Waits for what it checks; a loaded machine can take seconds. */
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoFixtures } from "../../src/sandbox/demo_data";
 import { launchChromium } from "./browser";
 import { parkAnOrder } from "./administration/orders";
-import { openTill, saveScreen, typePin, type Till } from "./support/till";
+import { saveScreen, typePin, type Till, runOnTill, type TillOptions } from "./support/till";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,14 +24,8 @@ async function tileOrder(page: Page): Promise<string[]> {
   );
 }
 
-async function withTill(run: (till: Till) => Promise<void>, options = {}) {
-  const till = await openTill(browser, options);
-  try {
-    await run(till);
-  } finally {
-    await till.close();
-  }
-}
+const withTill = (run: (till: Till) => Promise<void>, options: TillOptions = {}) =>
+  runOnTill(browser, run, options);
 
 describe("the vertical menu bar", () => {
   it("shows the cashier and every tile in its place at the tile sizes; the dot follows parked orders", () =>

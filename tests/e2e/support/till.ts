@@ -139,6 +139,20 @@ export async function openTill(browser: Browser, options: TillOptions = {}): Pro
   return till;
 }
 
+/** Runs a flow on a till of its own, closed after it however the flow ends. */
+export async function runOnTill(
+  browser: Browser,
+  run: (till: Till) => Promise<void>,
+  options: TillOptions = {},
+): Promise<void> {
+  const till = await openTill(browser, options);
+  try {
+    await run(till);
+  } finally {
+    await till.close();
+  }
+}
+
 const screensDir = path.resolve(".test-results", "screens");
 
 /** Saves the page at 1920 x 1080 as .test-results/screens/<name>.png, to be looked at. */
