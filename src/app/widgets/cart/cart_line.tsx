@@ -1,6 +1,7 @@
 import { faMinus } from "@fortawesome/free-solid-svg-icons/faMinus";
 import { faPlus } from "@fortawesome/free-solid-svg-icons/faPlus";
 import { faTrash } from "@fortawesome/free-solid-svg-icons/faTrash";
+import type { IconDefinition } from "@fortawesome/free-solid-svg-icons";
 import { memo } from "react";
 import { twoDecimalsPrice } from "../../constants";
 import { isFrench, lcz } from "../../l10n/app_localizations";
@@ -16,6 +17,37 @@ interface CartItemProps {
   index: number;
   /** See `lineSignature`: what decides a redraw. */
   signature: string;
+}
+
+/** A line's minus or plus; where it is not offered, its place stays empty. */
+function QuantityButton({
+  shown,
+  icon,
+  label,
+  testId,
+  index,
+  onClick,
+}: {
+  shown: boolean;
+  icon: IconDefinition;
+  label: string;
+  testId: string;
+  index: number;
+  onClick: () => void;
+}) {
+  if (!shown) return <span className={styles.buttonPlace} />;
+  return (
+    <button
+      type="button"
+      className={styles.quantityButton}
+      aria-label={label}
+      data-testid={testId}
+      data-line-index={index}
+      onClick={onClick}
+    >
+      <FontIcon icon={icon} size={12} />
+    </button>
+  );
 }
 
 /** One cart line with its action bar laid over its right half. */
@@ -86,37 +118,25 @@ export function CartItemDetails({ line, index }: { line: CartItemModel; index: n
       ) : (
         <div className={styles.right}>
           <div className={styles.quantity}>
-            {withButtons ? (
-              <button
-                type="button"
-                className={styles.quantityButton}
-                aria-label="Decrease quantity"
-                data-testid="cart-line-minus"
-                data-line-index={index}
-                onClick={() => session.decreaseCartItemQuantity(line)}
-              >
-                <FontIcon icon={faMinus} size={12} />
-              </button>
-            ) : (
-              <span className={styles.buttonPlace} />
-            )}
+            <QuantityButton
+              shown={withButtons}
+              icon={faMinus}
+              label="Decrease quantity"
+              testId="cart-line-minus"
+              index={index}
+              onClick={() => session.decreaseCartItemQuantity(line)}
+            />
             <span className={styles.quantityValue} data-testid="cart-line-quantity">
               {line.quantity}
             </span>
-            {withButtons ? (
-              <button
-                type="button"
-                className={styles.quantityButton}
-                aria-label="Increase quantity"
-                data-testid="cart-line-plus"
-                data-line-index={index}
-                onClick={() => session.increaseCartItemQuantity(line)}
-              >
-                <FontIcon icon={faPlus} size={12} />
-              </button>
-            ) : (
-              <span className={styles.buttonPlace} />
-            )}
+            <QuantityButton
+              shown={withButtons}
+              icon={faPlus}
+              label="Increase quantity"
+              testId="cart-line-plus"
+              index={index}
+              onClick={() => session.increaseCartItemQuantity(line)}
+            />
           </div>
           <div className={styles.amounts}>
             <span data-testid="cart-line-amount">
