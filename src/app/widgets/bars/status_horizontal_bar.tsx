@@ -30,9 +30,10 @@ export function BackToOrderButton() {
 /** The dashboard's top bar, 53 high across the screen. */
 export function StatusHorizontalBar() {
   const session = useSession();
-  useNotifier(session);
+  // Primitives only: a new line or payment must not redraw the search fields and the clock.
+  const inPayment = useNotifier(session, (s) => s.currentOrder.steps.includes(OrderStep.payment));
+  const training = useNotifier(session, (s) => s.isSchoolMode);
   const view = useNotifier(useCurrentViewModel(), (model) => model.view);
-  const inPayment = session.currentOrder.steps.includes(OrderStep.payment);
 
   let leftGroup = null;
   if (view === ViewType.menu && inPayment) {
@@ -56,7 +57,7 @@ export function StatusHorizontalBar() {
 
   return (
     <div
-      className={`${styles.statusBar} ${session.isSchoolMode ? styles.training : ""}`}
+      className={`${styles.statusBar} ${training ? styles.training : ""}`}
       data-testid="status-horizontal-bar"
     >
       <div className={styles.row}>

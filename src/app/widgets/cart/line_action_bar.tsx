@@ -6,8 +6,9 @@ import { faTrash } from "@fortawesome/free-solid-svg-icons/faTrash";
 import type { IconDefinition } from "@fortawesome/free-solid-svg-icons";
 import type { CartItemModel } from "../../models/cart_item";
 import type { CatalogView } from "../../models/catalog/catalog_view";
-import type { CategoryModel } from "../../models/category";
+import type { PosCatalog } from "../../models/pos_catalog";
 import type { ScreenSession } from "../../models/session/screen_session";
+import { firstCategoryOf } from "../catalog/catalog_actions";
 import { FontIcon } from "../font_icon";
 import { showCommentForm } from "../forms/comment_form";
 import { showUpdatePriceDialog } from "../pads/update_price_dialog";
@@ -23,24 +24,14 @@ export function lineActions(line: CartItemModel): LineAction[] {
   return [...actions, "price", "comment", "offer", "delete"];
 }
 
-/** The first category, in catalogue order, that holds the line's product. */
-export function categoryOfLine(
-  categories: readonly CategoryModel[],
-  line: CartItemModel,
-): CategoryModel | null {
-  return (
-    categories.find((category) => category.products.some((p) => p.id === line.product.id)) ?? null
-  );
-}
-
 export function editComposition(
   session: ScreenSession,
   catalogView: CatalogView,
-  categories: readonly CategoryModel[],
+  posCatalog: PosCatalog,
   line: CartItemModel,
 ): void {
   session.updateFocusedItem(line);
-  const category = categoryOfLine(categories, line);
+  const category = firstCategoryOf(posCatalog, line.product);
   if (category) catalogView.updateComboProductSelection(category, line);
 }
 
@@ -78,7 +69,7 @@ export function LineActionBar({ line }: { line: CartItemModel }) {
   const catalogView = useCatalogView();
   const posCatalog = usePosCatalog();
   const run: Record<LineAction, () => void> = {
-    edit: () => editComposition(session, catalogView, posCatalog.categories, line),
+    edit: () => editComposition(session, catalogView, posCatalog, line),
     price: () => void showUpdatePriceForm(session, line),
     comment: () => void showCommentaryTextField(session, line),
     offer: () => session.offerCartItem(line),

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { isFrench, lcz } from "../../l10n/app_localizations";
 import { showDialog } from "../dialogs";
+import { leadingDigits } from "../pads/amount_entry";
 import { SmallForm } from "./small_form";
 import styles from "./meals_number_dialog.module.css";
 
@@ -9,8 +10,7 @@ export const MEALS_NUMBER_MAX_DIGITS = 9;
 
 /** The field keeps the leading digits of what was typed, at most 9 of them. */
 export function mealsNumberText(typed: string): string {
-  const digits = /^\d+/.exec(typed);
-  return digits === null ? "" : digits[0].slice(0, MEALS_NUMBER_MAX_DIGITS);
+  return leadingDigits(typed).slice(0, MEALS_NUMBER_MAX_DIGITS);
 }
 
 /** The field's number, or none while it is empty. */
