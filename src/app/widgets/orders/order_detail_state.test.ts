@@ -95,6 +95,16 @@ describe("the detail's totals", () => {
       "Total",
     ]);
   });
+
+  it("leaves out a discount that sums to less than a cent", () => {
+    const order = new OrderModel({ carts: [cart(line(product({ price: 5 })))] });
+    order.updateDiscount(0.3 - 0.1 - 0.2);
+    expect(orderTotalsRows(en, order).map((row) => row.testId)).toEqual([
+      "sub-total",
+      "taxes",
+      "total",
+    ]);
+  });
 });
 
 describe("the orders view's first order", () => {

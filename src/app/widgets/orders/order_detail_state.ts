@@ -1,4 +1,5 @@
 import { isFrench, type AppLocalizations } from "../../l10n/app_localizations";
+import { round2 } from "../../models/money";
 import type { OrderModel } from "../../models/order/order";
 import { OrderStatus } from "../../models/order/order_enums";
 import { ReceiptType } from "../../models/receipt/receipt_type";
@@ -56,14 +57,14 @@ export function orderTotalsRows(texts: AppLocalizations, order: OrderModel): Tot
   const discount = order.allDiscountsAndReward;
   const ecoTaxes = order.totalEcoTaxes;
   const rows: TotalRow[] = [
-    { label: fr ? "Sous-total" : "Sub-total", amount: toPay - taxes, testId: "sub-total" },
+    { label: fr ? "Sous-total" : "Sub-total", amount: round2(toPay - taxes), testId: "sub-total" },
     { label: "Taxes", amount: taxes, testId: "taxes" },
   ];
-  if (discount !== 0) {
+  if (round2(discount) !== 0) {
     rows.push({ label: fr ? "Remise" : "Discount", amount: discount, testId: "discount" });
   }
   rows.push({ label: "Total", amount: toPay, testId: "total" });
-  if (ecoTaxes !== 0) {
+  if (round2(ecoTaxes) !== 0) {
     rows.push({
       label: fr ? "Dont éco-participation" : "Including eco-tax",
       amount: ecoTaxes,

@@ -55,6 +55,13 @@ describe("an order's lines", () => {
     expect(shown.filter((text) => text.startsWith("Person"))).toEqual([]);
     expect(shown.filter((text) => text === "Tart" || text === "Tea")).toEqual(["Tart", "Tea"]);
   });
+
+  it("has no discount row for a discount that rounds to 0", () => {
+    const order = new OrderModel({
+      carts: [cart(line(product({ name: "Tart" }), { discount: 0.3 - 0.1 - 0.2 }))],
+    });
+    expect(texts(<OrderLinesSection order={order} showCarts={false} />)).not.toContain("Discount");
+  });
 });
 
 describe("an order's header", () => {

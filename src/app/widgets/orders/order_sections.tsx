@@ -1,6 +1,7 @@
 import { faCircleUser } from "@fortawesome/free-solid-svg-icons/faCircleUser";
 import { isFrench, lcz } from "../../l10n/app_localizations";
 import type { CartItemModel } from "../../models/cart_item";
+import { round2 } from "../../models/money";
 import type { OrderModel } from "../../models/order/order";
 import { OrderServiceType } from "../../models/order/order_service_type";
 import { twoDecimalsPrice } from "../../constants";
@@ -74,7 +75,7 @@ function LineBlock({ line }: { line: CartItemModel }) {
         <div className={styles.lineQuantity}>{Math.trunc(line.quantity)}</div>
         <div className={styles.linePrice}>{twoDecimalsPrice(line.amountAfterTax)}</div>
       </div>
-      {line.discount !== 0 && (
+      {round2(line.discount) !== 0 && (
         <div className={styles.lineDiscount}>
           <span>{fr ? "Remise" : "Discount"}</span>
           <span>{twoDecimalsPrice(-line.discount)}</span>

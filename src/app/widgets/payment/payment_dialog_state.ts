@@ -1,10 +1,8 @@
 import { Notifier } from "../../models/notifier";
+import { round2, twoDecimals } from "../../models/money";
 import { PaymentMethod } from "../../models/payment";
 import { AmountEntry, parseAmountText } from "../pads/amount_entry";
 import type { PaymentDialogResult } from "./payment_step_state";
-
-/** Cents, so that 12.5 and 12.50 compare equal whatever the binary fractions. */
-const cents = (amount: number) => Math.round(amount * 100);
 
 /** Cash and restaurant tickets may exceed what is due: the change goes back. */
 export function isLimitedAmount(method: PaymentMethod): boolean {
@@ -15,7 +13,7 @@ export function isLimitedAmount(method: PaymentMethod): boolean {
 export function changeText(amountText: string, toCollect: number): string {
   const amount = parseAmountText(amountText);
   if (amount === null) return "0.00";
-  return (Math.max(0, cents(amount) - cents(toCollect)) / 100).toFixed(2);
+  return twoDecimals(Math.max(0, round2(amount - toCollect)));
 }
 
 export type PaymentCheck = { amount: number } | { error: "required" | "exceeds" };
@@ -28,7 +26,7 @@ export function checkPayment(
 ): PaymentCheck {
   const amount = parseAmountText(amountText);
   if (amount === null || amountText === "0") return { error: "required" };
-  if (isLimitedAmount(method) && cents(amount) > cents(toCollect)) return { error: "exceeds" };
+  if (isLimitedAmount(method) && round2(amount) > round2(toCollect)) return { error: "exceeds" };
   return { amount };
 }
 
