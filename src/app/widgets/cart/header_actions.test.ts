@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Deletion } from "../../models/deletion";
+import { OrderModel } from "../../models/order/order";
 import { DeletionReason, OrderStatus } from "../../models/order/order_enums";
 import { line, product } from "../../models/order/order_test_fixtures";
 import { PaymentMethod } from "../../models/payment";
@@ -10,7 +11,7 @@ import {
   type StoredOrders,
   type TestBed,
 } from "../../test_support/session_test_support";
-import { applyPendingChoice, canDeleteOrder, deepCopy } from "./header_actions";
+import { applyPendingChoice, canDeleteOrder } from "./header_actions";
 import { lineActions } from "./line_action_bar";
 
 let bed: TestBed;
@@ -59,7 +60,7 @@ describe("parking from the cart header", () => {
   it("copies deeply: the copy's lines are not the order's", async () => {
     const session = await start();
     session.addCartItem(coffee);
-    const copy = deepCopy(session.currentOrder);
+    const copy = OrderModel.of(session.currentOrder);
     expect(copy.privateId).toBe(session.currentOrder.privateId);
     expect(copy.carts[0].items[0]).not.toBe(session.currentOrder.carts[0].items[0]);
     expect(copy.steps).toEqual([]);

@@ -12,15 +12,11 @@ import { useNotifier } from "../use_notifier";
 import { CartHeaderButton } from "./cart_header_button";
 import { showPendingForm, type PendingChoice } from "./pending_form";
 
-/** A copy of the order that keeps its private id, so the Session still takes it as current. */
-export function deepCopy(order: OrderModel): OrderModel {
-  return OrderModel.fromJson(order.toMap());
-}
-
 /** Parks the order as the pending dialog answered; printing starts first and is not awaited. */
 export function applyPendingChoice(session: ScreenSession, choice: PendingChoice | undefined) {
   if (!choice) return;
-  const copy = deepCopy(session.currentOrder);
+  // The copy keeps the private id, so the Session still takes it as the current order.
+  const copy = OrderModel.of(session.currentOrder);
   if (choice.sendToKitchen) void session.printPendingOrder(copy);
   if (choice.makeItPending) session.storePendingOrder(copy);
 }

@@ -19,8 +19,6 @@ export interface PadActions {
   cancel: () => void;
 }
 
-export const QUICK_AMOUNTS = ["5", "10", "20", "50", "100"] as const;
-
 /** A pad press first closes the device keyboard, then edits the text. */
 function unfocused(action: () => void): () => void {
   return () => {
