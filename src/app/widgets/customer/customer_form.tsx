@@ -18,16 +18,9 @@ import { useSession } from "../shared_notifiers";
 import { toastt } from "../toast";
 import { useNotifier } from "../use_notifier";
 import styles from "./customer_form.module.css";
+import { merchantHasLoyalty } from "./merchant_loyalty";
 
 type Fr = boolean;
-
-function merchantHasLoyalty(): boolean {
-  try {
-    return findInstance(ApplicationKey).pos.merchant.hasLoyalty;
-  } catch {
-    return false;
-  }
-}
 
 function TextField({
   state,

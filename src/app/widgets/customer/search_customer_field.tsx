@@ -16,14 +16,7 @@ import { showCustomerQrCodeDialog } from "./customer_qr_code_dialog";
 import { showCustomerTableDialog } from "./customer_table_dialog";
 import styles from "./search_customer_field.module.css";
 import { SearchCustomerFieldState } from "./search_customer_field_state";
-
-function merchantHasLoyalty(): boolean {
-  try {
-    return findInstance(ApplicationKey).pos.merchant.hasLoyalty;
-  } catch {
-    return false;
-  }
-}
+import { merchantHasLoyalty } from "./merchant_loyalty";
 
 /** The status bar's customer search: by text, by QR code, or a new customer. */
 export function SearchCustomerField() {
