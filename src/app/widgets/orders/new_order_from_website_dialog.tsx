@@ -26,6 +26,8 @@ function useBell() {
   useEffect(() => {
     const audio = player.current;
     if (audio === null) return;
+    // Set here, not as a prop: a remount of the same element (StrictMode) must get its sound back.
+    audio.src = BELL_SOUND;
     audio.loop = true;
     audio.play().catch(() => {});
     return () => {
@@ -57,7 +59,7 @@ export function NewOrderFromWebsiteDialog({
       data-testid="new-order-from-website-dialog"
       data-order={order.privateId}
     >
-      <audio ref={bell} src={BELL_SOUND} loop preload="auto" data-testid="website-order-bell" />
+      <audio ref={bell} loop preload="auto" data-testid="website-order-bell" />
       <div className={styles.title}>{title}</div>
       <hr className={dialogStyles.rule} />
       <div className={styles.content}>
