@@ -2,6 +2,7 @@ import { logger } from "../../services/locator";
 import { decodeJson } from "../json";
 import { OrderModel } from "../order/order";
 import type { TimerHandle, Timers } from "./session_ports";
+import { errorText } from "./session_storing";
 
 // Orders the local store has not acknowledged yet. They are kept in the page's own storage,
 // written before the host is asked, so an order taken while the host is away survives the
@@ -44,10 +45,6 @@ export class MemoryJournalStorage implements JournalStorage {
 export function pageJournalStorage(): JournalStorage {
   const storage = (globalThis as { localStorage?: JournalStorage }).localStorage;
   return storage ?? new MemoryJournalStorage();
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The journal of unacknowledged order rows, and the retries of failed local writes. */

@@ -2,16 +2,9 @@ import { logger } from "../../services/locator";
 import { Cashier } from "../cashier";
 import { asMap, encodeJson, JsonReadError, readBool, readListOr, type JsonMap } from "../json";
 import type { Session } from "./session";
+import { errorStack, errorText } from "./session_storing";
 
 // The stored session row, and writing orders to the back office and to the local store.
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function errorStack(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 export interface StoredSessionState {
   isActive: boolean;
