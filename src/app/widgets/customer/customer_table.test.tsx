@@ -144,4 +144,23 @@ describe("the customer table dialog's state", () => {
     await late;
     expect(closing.loaded).toBeNull();
   });
+
+  it("keeps the loaded customer tapped again while another row's read runs", async () => {
+    let releaseSlow!: () => void;
+    const slow = new Customer({ id: "slow" });
+    const fast = new Customer({ id: "fast" });
+    const lookup = {
+      getCustomerById: async (id: string) => {
+        if (id === "slow") await new Promise<void>((resolve) => (releaseSlow = resolve));
+        return id === "slow" ? slow : fast;
+      },
+    };
+    const state = new CustomerTableDialogState(customers(3), lookup);
+    await state.updateSelectedCustomer("fast");
+    const late = state.updateSelectedCustomer("slow");
+    await state.updateSelectedCustomer("fast");
+    releaseSlow();
+    await late;
+    expect(state.loaded).toBe(fast);
+  });
 });

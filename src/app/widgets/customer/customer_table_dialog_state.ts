@@ -37,8 +37,9 @@ export class CustomerTableDialogState extends Notifier {
   }
 
   async updateSelectedCustomer(id: string): Promise<void> {
-    if (this.loaded !== null && this.loaded.id === id) return;
+    // Counted even when already loaded: a read still running for another row must not win.
     const read = ++this.latestRead;
+    if (this.loaded !== null && this.loaded.id === id) return;
     try {
       const customer = await this.lookup.getCustomerById(id);
       if (!this.open || read !== this.latestRead) return;

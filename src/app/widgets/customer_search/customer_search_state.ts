@@ -1,5 +1,6 @@
 import type { Customer } from "../../models/customer";
 import { Notifier } from "../../models/notifier";
+import { errorStack, errorText } from "../../models/session/session_storing";
 import { logger } from "../../services/locator";
 import type { CustomerSearchResult } from "../payment/payment_step_state";
 
@@ -12,10 +13,6 @@ export interface CustomerSearchPorts {
   close(result?: CustomerSearchResult): void;
   /** The active language is French. */
   fr: boolean;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -52,11 +49,7 @@ export class CustomerSearchState extends Notifier {
       if (found.length === 0) this.ports.showCustomerNotFound();
       else if (found.length === 1) await this.read(found[0].id ?? "");
     } catch (error) {
-      logger.error(
-        errorText(error),
-        "GET_CUSTOMERS",
-        error instanceof Error ? error.stack : undefined,
-      );
+      logger.error(errorText(error), "GET_CUSTOMERS", errorStack(error));
       this.ports.toast(errorText(error));
     } finally {
       this.setBusy(false);

@@ -2,6 +2,7 @@ import type { PosCatalog } from "../../models/pos_catalog";
 import type { ProductModel } from "../../models/product";
 import { RewardType, type Reward, type RewardGift } from "../../models/reward";
 import type { ScreenSession } from "../../models/session/screen_session";
+import { errorStack, errorText } from "../../models/session/session_storing";
 import { logger } from "../../services/locator";
 import type { ShowGiftDialog } from "../gifts/gift_pick";
 
@@ -63,11 +64,7 @@ export async function handleSelectedReward(
         currentComboChoices: pick.currentComboChoices,
       });
     } catch (error) {
-      logger.error(
-        error instanceof Error ? error.message : String(error),
-        "HANDLE_SELECTED_REWARD",
-        error instanceof Error ? error.stack : undefined,
-      );
+      logger.error(errorText(error), "HANDLE_SELECTED_REWARD", errorStack(error));
     }
   }
   if (!session.currentOrderContainsLoyaltyProduct) session.updateSelectedReward();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { isFrench, lcz } from "../../l10n/app_localizations";
 import type { OrderModel } from "../../models/order/order";
 import { receiptPrinterPorts } from "../../models/receipt/receipt_ports";
@@ -11,6 +11,7 @@ import layout from "../layout.module.css";
 import { useCurrentViewModel, useSession } from "../shared_notifiers";
 import { toastt } from "../toast";
 import { useNotifier } from "../use_notifier";
+import { usePointerDownOutside } from "../use_pointer_outside";
 import { useFocusedOrderNotifier } from "./focused_order_context";
 import { clickAndCollectAcceptances, OrderDetailActions } from "./order_actions";
 import { detailButtons, getAvailableReceiptsTypes, receiptName } from "./order_detail_state";
@@ -159,15 +160,7 @@ function ReceiptsButton({
   onChosen: (type: ReceiptType) => void;
 }) {
   const [open, setOpen] = useState(false);
-  const root = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    const away = (event: PointerEvent) => {
-      if (!root.current?.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener("pointerdown", away);
-    return () => document.removeEventListener("pointerdown", away);
-  }, [open]);
+  const root = usePointerDownOutside<HTMLDivElement>(open, () => setOpen(false));
   useEffect(() => {
     if (disabled) setOpen(false);
   }, [disabled]);

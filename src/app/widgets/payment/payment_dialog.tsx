@@ -2,6 +2,7 @@ import { currencySymbol, twoDecimalsPrice } from "../../constants";
 import { isFrench, lcz } from "../../l10n/app_localizations";
 import { findInstance, ApplicationKey } from "../../models/instance_registry";
 import type { PaymentMethod } from "../../models/payment";
+import { errorStack, errorText } from "../../models/session/session_storing";
 import { logger } from "../../services/locator";
 import dialogStyles from "../dialogs.module.css";
 import { showDialog, type DialogHandle } from "../dialogs";
@@ -97,8 +98,8 @@ function runTerminal(session: SignedInCashier) {
       });
       return await handle.result;
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      logger.error(text, "TERMINAL_TRANSACTION", error instanceof Error ? error.stack : undefined);
+      const text = errorText(error);
+      logger.error(text, "TERMINAL_TRANSACTION", errorStack(error));
       toastt(text);
       return undefined;
     }

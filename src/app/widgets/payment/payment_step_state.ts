@@ -4,6 +4,7 @@ import { OrderStep } from "../../models/order/order_enums";
 import { OrderServiceType } from "../../models/order/order_service_type";
 import type { PaymentMethod } from "../../models/payment";
 import type { ScreenSession } from "../../models/session/screen_session";
+import { errorStack, errorText } from "../../models/session/session_storing";
 import { logger } from "../../services/locator";
 
 /** What the payment dialog closes with. */
@@ -33,12 +34,7 @@ export interface PaymentStepPorts {
 }
 
 function logFailure(tag: string) {
-  return (error: unknown) =>
-    logger.error(
-      error instanceof Error ? error.message : String(error),
-      tag,
-      error instanceof Error ? error.stack : undefined,
-    );
+  return (error: unknown) => logger.error(errorText(error), tag, errorStack(error));
 }
 
 /** A complete address: first line, and a zip code or a city. */

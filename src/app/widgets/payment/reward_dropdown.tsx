@@ -1,7 +1,8 @@
 import { faCaretDown } from "@fortawesome/free-solid-svg-icons/faCaretDown";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import type { Reward } from "../../models/reward";
 import { FontIcon } from "../font_icon";
+import { usePointerDownOutside } from "../use_pointer_outside";
 import styles from "./reward_dropdown.module.css";
 
 /**
@@ -20,15 +21,7 @@ export function RewardDropdown({
   onChoose: (reward: Reward | null) => void;
 }) {
   const [open, setOpen] = useState(false);
-  const root = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    const outside = (event: PointerEvent) => {
-      if (!root.current?.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener("pointerdown", outside);
-    return () => document.removeEventListener("pointerdown", outside);
-  }, [open]);
+  const root = usePointerDownOutside<HTMLDivElement>(open, () => setOpen(false));
   const label = (reward: Reward | null) => (reward?.name ? reward.name : noneText);
   const items: (Reward | null)[] = [null, ...rewards];
   const current = items.find((item) => item === selected || item?.equals(selected)) ?? null;

@@ -4,7 +4,6 @@ import { BarTile } from "../bars/bar_tile";
 import { showDialog } from "../dialogs";
 import { SmallForm } from "../forms/small_form";
 import { useSession } from "../shared_notifiers";
-import { useNotifier } from "../use_notifier";
 import styles from "./school_mode.module.css";
 
 /** The question, chosen by whether training mode is on now. */
@@ -58,8 +57,8 @@ export function showSchoolModeDialog(isSchoolMode: boolean): Promise<boolean | u
 
 /** The training-mode tile; it looks the same whether the mode is on or off. */
 export function SchoolModeButton() {
+  // Read at the tap: the tile draws nothing of the Session, so it does not follow its changes.
   const session = useSession();
-  useNotifier(session);
   const fr = isFrench(lcz());
   const tap = async () => {
     if ((await showSchoolModeDialog(session.isSchoolMode)) === true) session.updateSchoolMode();
