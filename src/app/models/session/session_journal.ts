@@ -50,6 +50,8 @@ export function pageJournalStorage(): JournalStorage {
 /** The journal of unacknowledged order rows, and the retries of failed local writes. */
 export class OrderJournal {
   private readonly retries = new Map<string, TimerHandle>();
+  /** States the page storage refused: their failed writes are still tried again. */
+  private readonly refused = new Map<string, string>();
   private disposed = false;
 
   constructor(
@@ -62,7 +64,9 @@ export class OrderJournal {
     const json = order.toLocaleStorage().json;
     try {
       this.storage.setItem(PREFIX + order.privateId, json);
+      this.refused.delete(order.privateId);
     } catch (error) {
+      this.refused.set(order.privateId, json);
       // A full page storage leaves the order to the store alone, as before.
       logger.error(errorText(error), "ORDER_JOURNAL");
     }
@@ -71,18 +75,22 @@ export class OrderJournal {
 
   /** The write of this state was acknowledged: a newer state stays journaled. */
   settle(privateId: string, json: string): void {
+    if (this.refused.get(privateId) === json) this.refused.delete(privateId);
     if (this.storage.getItem(PREFIX + privateId) === json)
       this.storage.removeItem(PREFIX + privateId);
   }
 
   holds(privateId: string, json: string): boolean {
-    return this.storage.getItem(PREFIX + privateId) === json;
+    return (
+      this.storage.getItem(PREFIX + privateId) === json || this.refused.get(privateId) === json
+    );
   }
 
   /** Orders a closure ended: nothing of them is to be written any more. */
   forget(privateIds: readonly string[]): void {
     for (const privateId of privateIds) {
       this.storage.removeItem(PREFIX + privateId);
+      this.refused.delete(privateId);
       this.cancelRetry(privateId);
     }
   }

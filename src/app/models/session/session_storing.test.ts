@@ -348,6 +348,33 @@ describe("the local store failing", () => {
     tills.dispose();
   });
 
+  it("writes a paid order again with the page storage full", async () => {
+    const { backOffice } = switchableBackOffice();
+    const state = { down: true };
+    const journal = new MemoryJournalStorage();
+    journal.setItem = () => {
+      throw new Error("The quota has been exceeded");
+    };
+    const { session, tills } = await startTill(backOffice, [], {
+      store: flakyStore(state),
+      journal,
+    });
+    const order = payCurrent(session);
+    await session.sends.idle();
+    state.down = false;
+    await vi.waitFor(
+      async () => {
+        const rows = await bed.store.orders;
+        expect(rows.map((row) => [row.privateId, row.upToDateOnRemote])).toEqual([
+          [order.privateId, true],
+        ]);
+      },
+      { timeout: 5_000 },
+    );
+    session.dispose();
+    tills.dispose();
+  });
+
   it("stores and sends at the next start an order the store never acknowledged", async () => {
     const { state: backOfficeState, backOffice } = switchableBackOffice();
     const state = { down: true };

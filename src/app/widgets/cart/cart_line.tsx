@@ -6,7 +6,7 @@ import { memo } from "react";
 import { twoDecimalsPrice } from "../../constants";
 import { isFrench, lcz } from "../../l10n/app_localizations";
 import type { CartItemModel } from "../../models/cart_item";
-import { twoDecimals } from "../../models/money";
+import { round2, twoDecimals } from "../../models/money";
 import { FontIcon } from "../font_icon";
 import { useSession } from "../shared_notifiers";
 import styles from "./cart_line.module.css";
@@ -73,6 +73,8 @@ export function CartItemDetails({ line, index }: { line: CartItemModel; index: n
   const taking = session.currentOrder.isOrderTakingStep;
   const hasOptions = line.selectedVariants.length > 0 || line.selectedStepProducts.length > 0;
   const withButtons = taking && !line.isLoyalty;
+  // Float dust left by offers and re-pricing shows as 0.00: no "Discount" for it.
+  const discounted = taking && round2(line.discount) !== 0;
   return (
     <div className={styles.details}>
       <div
@@ -109,7 +111,7 @@ export function CartItemDetails({ line, index }: { line: CartItemModel; index: n
             </button>
           </div>
         ) : null}
-        {taking && line.discount !== 0 ? (
+        {discounted ? (
           <div className={styles.discountWord}>{french ? "Remise" : "Discount"}</div>
         ) : null}
       </div>
@@ -142,7 +144,7 @@ export function CartItemDetails({ line, index }: { line: CartItemModel; index: n
             <span data-testid="cart-line-amount">
               {twoDecimalsPrice(line.quantity * line.amountAfterTax - line.discount)}
             </span>
-            {taking && line.discount !== 0 ? (
+            {discounted ? (
               <span className={styles.discount} data-testid="cart-line-discount">
                 -{twoDecimals(line.discount)}
               </span>
