@@ -107,7 +107,6 @@ function SearchCustomerDialog({ state }: { state: CustomerSearchState }) {
           <CustomerTable
             customers={state.customers}
             onSelect={(id) => void state.getCustomer(id)}
-            pageSize={20}
           />
         </div>
       ) : null}
